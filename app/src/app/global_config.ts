@@ -1,0 +1,9 @@
+import { createMaterialColor } from './color';
+
+export class GlobalConfig {
+  static readonly storyCategory = 1;
+  static readonly examCategory = 2;
+  static readonly habitCategory = 3;
+  static readonly fontColor = 0x4dffffff;
+  static readonly topColor1 = createMaterialColor(0xffdd5145);
+}

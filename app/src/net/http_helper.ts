@@ -1,0 +1,76 @@
+import { debugPrint } from '../app/mylogger';
+import { settings } from '../platform/settings';
+
+/** Ordered query parameters: the insertion order of the keys is the order on the wire. */
+export type QueryParams = Readonly<Record<string, string>>;
+
+const unreserved = /[A-Za-z0-9\-._~]/;
+const utf8 = new TextEncoder();
+
+/** Form encoding: UTF-8 bytes, unreserved characters kept, a space as "+", the rest as %XX. */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  for (const char of text) {
+    if (char === ' ') out += '+';
+    else if (unreserved.test(char)) out += char;
+    else for (const byte of utf8.encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** The query text; a parameter with an empty value is written as its bare name. */
+export function buildQuery(params: QueryParams): string {
+  return Object.entries(params)
+    .map(([name, value]) =>
+      value === '' ? encodeQueryComponent(name) : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
+    )
+    .join('&');
+}
+
+export function buildUrl(host: string, path: string, params: QueryParams): string {
+  const absolute = path.startsWith('/') ? path : `/${path}`;
+  const query = buildQuery(params);
+  return `${settings().serverScheme}://${host}${absolute}${query ? `?${query}` : ''}`;
+}
+
+/**
+ * One GET request: the whole body decoded as strict UTF-8, the status not looked at. Rejects on
+ * any transport failure, on invalid UTF-8 and after `requestTimeoutMs`.
+ */
+export async function getText(host: string, path: string, params: QueryParams): Promise<string> {
+  const controller = new AbortController();
+  const timeoutMs = settings().requestTimeoutMs;
+  const timer = setTimeout(() => controller.abort(new Error(`Request timed out after ${timeoutMs} ms`)), timeoutMs);
+  try {
+    const response = await fetch(buildUrl(host, path, params), {
+      method: 'GET',
+      signal: controller.signal,
+      cache: 'no-store',
+    });
+    const body = await response.arrayBuffer();
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The error's text form, for the single debug line a failed request writes. */
+export function requestErrorText(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as Error & { cause?: unknown }).cause;
+    return cause instanceof Error ? `${error.name}: ${error.message} (${cause.message})` : `${error.name}: ${error.message}`;
+  }
+  return String(error);
+}
+
+export class HttpHelper {
+  /** The answer body, or nothing after any failure (one debug line with the error). */
+  static async sender(host: string, path: string, params: QueryParams): Promise<string | undefined> {
+    try {
+      return await getText(host, path, params);
+    } catch (error) {
+      debugPrint(requestErrorText(error));
+      return undefined;
+    }
+  }
+}

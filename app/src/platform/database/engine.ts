@@ -1,0 +1,75 @@
+import type { Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
+import type { Row, SqlValue, Statement, StatementResult } from './types';
+
+/** One request to the database owner, as it travels to the worker. */
+export type DbRequest =
+  | { op: 'execute' | 'query' | 'insert' | 'update' | 'delete'; sql: string; args: readonly SqlValue[] }
+  | { op: 'transaction'; statements: readonly Statement[] };
+
+export type DbReply = Row[] | number | StatementResult[] | null;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function runOne(db: WasmDatabase, sql: string, args: readonly SqlValue[]): StatementResult {
+  const rows = db.selectObjects(sql, args.length > 0 ? [...args] : undefined) as Row[];
+  return {
+    ok: true,
+    rows,
+    changes: db.changes(),
+    lastInsertRowid: Number(db.selectValue('select last_insert_rowid()')),
+  };
+}
+
+function runTransaction(db: WasmDatabase, statements: readonly Statement[]): StatementResult[] {
+  const results: StatementResult[] = [];
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const statement of statements) {
+      const args = statement.args ?? [];
+      if (!statement.mayFail) {
+        results.push(runOne(db, statement.sql, args));
+        continue;
+      }
+      db.exec('SAVEPOINT one_statement');
+      try {
+        results.push(runOne(db, statement.sql, args));
+        db.exec('RELEASE one_statement');
+      } catch (error) {
+        db.exec('ROLLBACK TO one_statement');
+        db.exec('RELEASE one_statement');
+        results.push({ ok: false, error: errorText(error) });
+      }
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // The engine may already have rolled back on its own (for instance after SQLITE_FULL).
+    }
+    throw error;
+  }
+  return results;
+}
+
+/** Runs one request on an open handle; the single place where SQL meets the engine. */
+export function runRequest(db: WasmDatabase, request: DbRequest): DbReply {
+  if (request.op === 'transaction') return runTransaction(db, request.statements);
+  const result = runOne(db, request.sql, request.args);
+  if (!result.ok) return null;
+  switch (request.op) {
+    case 'query':
+      return result.rows;
+    case 'insert':
+      return result.lastInsertRowid;
+    case 'update':
+    case 'delete':
+      return result.changes;
+    case 'execute':
+      return null;
+  }
+}
+
+export { errorText };

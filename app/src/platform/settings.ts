@@ -1,0 +1,64 @@
+/** The values given to the app from outside, read once at start from `settings.json`. */
+export interface Settings {
+  /** host[:port] of the content server; empty means the host that served the app */
+  serverHost: string;
+  serverScheme: 'http' | 'https';
+  userSiteBaseUrl: string;
+  reviewPhone: string;
+  reviewCode: string;
+  requestTimeoutMs: number;
+}
+
+const defaults: Settings = {
+  serverHost: '',
+  serverScheme: 'http',
+  userSiteBaseUrl: '',
+  reviewPhone: '',
+  reviewCode: '',
+  requestTimeoutMs: 15000,
+};
+
+let current: Settings = { ...defaults };
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** Keeps the known keys of a parsed settings object, each with its type, else the default. */
+export function parseSettings(raw: unknown, ownHost: string): Settings {
+  const source = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const timeout = source.requestTimeoutMs;
+  const scheme = source.serverScheme === 'https' ? 'https' : 'http';
+  return {
+    serverHost: text(source.serverHost, '') || ownHost,
+    serverScheme: scheme,
+    userSiteBaseUrl: text(source.userSiteBaseUrl, defaults.userSiteBaseUrl),
+    reviewPhone: text(source.reviewPhone, ''),
+    reviewCode: text(source.reviewCode, ''),
+    requestTimeoutMs:
+      typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0 ? timeout : defaults.requestTimeoutMs,
+  };
+}
+
+export function settings(): Settings {
+  return current;
+}
+
+/** Replaces the settings (start-up and tests). */
+export function configureSettings(next: Partial<Settings>): void {
+  current = { ...current, ...next };
+}
+
+/** Reads `settings.json` beside `index.html`; without it the app keeps its defaults. */
+export async function loadSettings(url = 'settings.json'): Promise<Settings> {
+  const ownHost = globalThis.location?.host ?? '';
+  let raw: unknown = {};
+  try {
+    const response = await fetch(url, { cache: 'no-store' });
+    if (response.ok) raw = await response.json();
+  } catch (error) {
+    console.log(`settings.json could not be read: ${String(error)}`);
+  }
+  current = parseSettings(raw, ownHost);
+  return current;
+}

@@ -1,0 +1,44 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildAgreementSite } from '../../server/src/agreement.ts';
+import { buildApp } from '../../server/src/app.ts';
+import { type AppOptions, loadConfig } from '../../server/src/config.ts';
+
+export interface System {
+  /** Address of the app, e.g. http://127.0.0.1:40123/ */
+  baseURL: string;
+  app: FastifyInstance;
+  agreementUrl: string;
+  close(): Promise<void>;
+}
+
+/** Starts the content server and the agreement site on fresh ports with a fresh database. */
+export async function startSystem(overrides: Partial<AppOptions> = {}): Promise<System> {
+  const dir = await mkdtemp(join(tmpdir(), 'motifang-e2e-'));
+  const agreement = await buildAgreementSite();
+  const agreementUrl = await agreement.listen({ host: '127.0.0.1', port: 0 });
+  const options: AppOptions = {
+    ...loadConfig({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      CONTENT_DB: join(dir, 'content.db'),
+      SMS_PROVIDER: 'outbox',
+      USER_SITE_BASE_URL: `${agreementUrl}/`,
+    }),
+    ...overrides,
+  };
+  const app = await buildApp(options);
+  const baseURL = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
+  return {
+    baseURL,
+    app,
+    agreementUrl: `${agreementUrl}/`,
+    async close() {
+      await app.close();
+      await agreement.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
