@@ -12,14 +12,51 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+type PreparedStatement = ReturnType<WasmDatabase['prepare']>;
+
+const cacheLimit = 64;
+const statementCache = new WeakMap<WasmDatabase, Map<string, PreparedStatement>>();
+
+// Preparing is a large share of a small statement's cost, and the app repeats a few statements
+// many times (one insert per article of an answer), so prepared statements are kept per handle.
+function prepared(db: WasmDatabase, sql: string): PreparedStatement {
+  let cache = statementCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCache.set(db, cache);
+  }
+  const hit = cache.get(sql);
+  if (hit) {
+    cache.delete(sql);
+    cache.set(sql, hit);
+    return hit;
+  }
+  const statement = db.prepare(sql);
+  cache.set(sql, statement);
+  if (cache.size > cacheLimit) {
+    const [oldestSql, oldest] = cache.entries().next().value as [string, PreparedStatement];
+    cache.delete(oldestSql);
+    oldest.finalize();
+  }
+  return statement;
+}
+
 function runOne(db: WasmDatabase, sql: string, args: readonly SqlValue[]): StatementResult {
-  const rows = db.selectObjects(sql, args.length > 0 ? [...args] : undefined) as Row[];
-  return {
-    ok: true,
-    rows,
-    changes: db.changes(),
-    lastInsertRowid: Number(db.selectValue('select last_insert_rowid()')),
-  };
+  const statement = prepared(db, sql);
+  const rows: Row[] = [];
+  try {
+    if (args.length > 0) statement.bind([...args]);
+    while (statement.step()) rows.push(statement.get({}) as Row);
+  } finally {
+    statement.reset(true);
+  }
+  const rowid = prepared(db, 'select last_insert_rowid() as id');
+  try {
+    rowid.step();
+    return { ok: true, rows, changes: db.changes(), lastInsertRowid: Number(rowid.get(0)) };
+  } finally {
+    rowid.reset();
+  }
 }
 
 function runTransaction(db: WasmDatabase, statements: readonly Statement[]): StatementResult[] {

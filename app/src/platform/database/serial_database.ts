@@ -6,8 +6,9 @@ import type { Database, Row, SqlValue, Statement, StatementResult } from './type
  * order it receives them (the worker does, and so does the in-memory engine).
  */
 export function serialDatabase(send: (request: DbRequest) => Promise<DbReply>): Database {
-  const simple = (op: 'execute' | 'query' | 'insert' | 'update' | 'delete') => (sql: string, args?: readonly SqlValue[]) =>
-    send({ op, sql, args: args ?? [] });
+  const simple =
+    (op: 'execute' | 'query' | 'insert' | 'update' | 'delete') => (sql: string, args?: readonly SqlValue[]) =>
+      send({ op, sql, args: args ?? [] });
   const query = simple('query');
   const insert = simple('insert');
   const update = simple('update');

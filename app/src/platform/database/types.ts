@@ -13,8 +13,7 @@ export interface Statement {
 }
 
 export type StatementResult =
-  | { ok: true; changes: number; lastInsertRowid: number; rows: Row[] }
-  | { ok: false; error: string };
+  { ok: true; changes: number; lastInsertRowid: number; rows: Row[] } | { ok: false; error: string };
 
 /**
  * The one database handle of the app. Statements run strictly in the order in which they are
