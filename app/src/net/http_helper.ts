@@ -22,7 +22,9 @@ export function encodeQueryComponent(text: string): string {
 export function buildQuery(params: QueryParams): string {
   return Object.entries(params)
     .map(([name, value]) =>
-      value === '' ? encodeQueryComponent(name) : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
+      value === ''
+        ? encodeQueryComponent(name)
+        : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
     )
     .join('&');
 }
@@ -40,7 +42,10 @@ export function buildUrl(host: string, path: string, params: QueryParams): strin
 export async function getText(host: string, path: string, params: QueryParams): Promise<string> {
   const controller = new AbortController();
   const timeoutMs = settings().requestTimeoutMs;
-  const timer = setTimeout(() => controller.abort(new Error(`Request timed out after ${timeoutMs} ms`)), timeoutMs);
+  const timer = setTimeout(
+    () => controller.abort(new Error(`Request timed out after ${timeoutMs} ms`)),
+    timeoutMs,
+  );
   try {
     const response = await fetch(buildUrl(host, path, params), {
       method: 'GET',
@@ -54,13 +59,22 @@ export async function getText(host: string, path: string, params: QueryParams): 
   }
 }
 
-/** The error's text form, for the single debug line a failed request writes. */
+// Some errors quote the address (an unparsable one, say), whose query may carry a code or a token.
+function withoutQueries(text: string): string {
+  return text.replace(/(\S)\?\S+/g, '$1?…');
+}
+
+/** The error's text form, for the single debug line a failed request writes; addresses lose their query. */
 export function requestErrorText(error: unknown): string {
   if (error instanceof Error) {
     const cause = (error as Error & { cause?: unknown }).cause;
-    return cause instanceof Error ? `${error.name}: ${error.message} (${cause.message})` : `${error.name}: ${error.message}`;
+    return withoutQueries(
+      cause instanceof Error
+        ? `${error.name}: ${error.message} (${cause.message})`
+        : `${error.name}: ${error.message}`,
+    );
   }
-  return String(error);
+  return withoutQueries(String(error));
 }
 
 export class HttpHelper {

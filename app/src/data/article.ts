@@ -1,0 +1,106 @@
+import type { CollectPage } from './collect';
+import { type Fields, intField, textField } from './fields';
+
+/** The ten fields of an article, the same keys in server answers and cache rows. */
+export interface ArticleFields {
+  pageId: number;
+  headUrl: string | undefined;
+  author: string | undefined;
+  time: string | undefined;
+  title: string | undefined;
+  abstract: string | undefined;
+  content: string | undefined;
+  coverUrl: string | undefined;
+  agreeNum: number;
+  collectNum: number;
+}
+
+/** The columns of a cache row, in table order. */
+export const articleColumns = [
+  'pageId',
+  'headUrl',
+  'author',
+  'time',
+  'title',
+  'abstract',
+  'content',
+  'coverUrl',
+  'agreeNum',
+  'collectNum',
+] as const satisfies readonly (keyof ArticleFields)[];
+
+export type ArticleMap = {
+  [K in keyof ArticleFields]: ArticleFields[K] extends number ? number : string | null;
+};
+
+/** Reads the ten keys from an answer element or a row; a value of another type throws. */
+export function readArticleFields(source: Fields): ArticleFields {
+  return {
+    pageId: intField(source, 'pageId'),
+    headUrl: textField(source, 'headUrl'),
+    author: textField(source, 'author'),
+    time: textField(source, 'time'),
+    title: textField(source, 'title'),
+    abstract: textField(source, 'abstract'),
+    content: textField(source, 'content'),
+    coverUrl: textField(source, 'coverUrl'),
+    agreeNum: intField(source, 'agreeNum'),
+    collectNum: intField(source, 'collectNum'),
+  };
+}
+
+/** An article of one category; the subclass says which (on the prototype, so a record holds its ten fields only). */
+export abstract class Article implements ArticleFields {
+  protected abstract get category(): number;
+  readonly pageId: number;
+  readonly headUrl: string | undefined;
+  readonly author: string | undefined;
+  readonly time: string | undefined;
+  readonly title: string | undefined;
+  readonly abstract: string | undefined;
+  readonly content: string | undefined;
+  readonly coverUrl: string | undefined;
+  readonly agreeNum: number;
+  readonly collectNum: number;
+
+  constructor(fields: ArticleFields) {
+    this.pageId = fields.pageId;
+    this.headUrl = fields.headUrl;
+    this.author = fields.author;
+    this.time = fields.time;
+    this.title = fields.title;
+    this.abstract = fields.abstract;
+    this.content = fields.content;
+    this.coverUrl = fields.coverUrl;
+    this.agreeNum = fields.agreeNum;
+    this.collectNum = fields.collectNum;
+  }
+
+  toMap(): ArticleMap {
+    return {
+      pageId: this.pageId,
+      headUrl: this.headUrl ?? null,
+      author: this.author ?? null,
+      time: this.time ?? null,
+      title: this.title ?? null,
+      abstract: this.abstract ?? null,
+      content: this.content ?? null,
+      coverUrl: this.coverUrl ?? null,
+      agreeNum: this.agreeNum,
+      collectNum: this.collectNum,
+    };
+  }
+
+  toCollectPage(): CollectPage {
+    return {
+      category: this.category,
+      pageId: this.pageId,
+      headUrl: this.headUrl,
+      author: this.author,
+      time: this.time,
+      title: this.title,
+      abstract: this.abstract,
+      coverUrl: this.coverUrl,
+    };
+  }
+}

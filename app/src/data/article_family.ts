@@ -1,0 +1,202 @@
+import { debugPrint, MyLogger } from '../app/mylogger';
+import { getText, requestErrorText } from '../net/http_helper';
+import { issue } from '../platform/database/issue';
+import type { Row, Statement } from '../platform/database/types';
+import { settings } from '../platform/settings';
+import { type Article, type ArticleFields, articleColumns, readArticleFields } from './article';
+import { asArray, asObject, intField } from './fields';
+import type { Search } from './search_helper';
+import { SqlManager, withDatabase } from './sql_manager';
+
+/** What tells one article category from the others. */
+export interface ArticleFamily<A extends Article> {
+  record: new (fields: ArticleFields) => A;
+  category: number;
+  cacheTable: string;
+  pointerTable: string;
+  listPath: string;
+  /** The server's search, asked for an article that is not cached. */
+  searchDetail: (pageId: number) => Promise<readonly Search[] | undefined>;
+  fromSearch: (search: Search) => A;
+  detailFallbackLogTexts: readonly [category: string, pageId: string];
+  fetchDebugLine?: string;
+  refreshDebugLine?: string;
+  emptyFirstAnswerDebugLine?: string;
+  detailDebugLine?: string;
+  logsDeleteStatement?: boolean;
+}
+
+/** The cache, pointer and sync operations of one category. */
+export function articleDao<A extends Article>(family: ArticleFamily<A>) {
+  const { cacheTable, pointerTable } = family;
+  const columns = articleColumns.join(',');
+  const createCache = `CREATE TABLE ${cacheTable} (pageId INTEGER PRIMARY KEY, headUrl TEXT, author TEXT, time TEXT, title TEXT, abstract TEXT, content TEXT, coverUrl TEXT, agreeNum INTEGER, collectNum INTEGER)`;
+  const createPointer = `CREATE TABLE ${pointerTable} (id INTEGER PRIMARY KEY, pageId INTEGER, time TEXT)`;
+  const insertSql = `INSERT INTO ${cacheTable} (${columns}) VALUES (${articleColumns.map(() => '?').join(',')})`;
+  const deleteSql = `DELETE FROM ${cacheTable} WHERE pageId = ?`;
+
+  const toRecord = (row: Row): A => new family.record(readArticleFields(row));
+  const selectArticles = (where: string, args: readonly number[]) =>
+    withDatabase((db) => db.query(`SELECT ${columns} FROM ${cacheTable} ${where}`, args)).then((rows) =>
+      rows.map(toRecord),
+    );
+
+  const insertStatement = (article: A): Statement => {
+    const map = article.toMap();
+    return { sql: insertSql, args: articleColumns.map((column) => map[column]), mayFail: true };
+  };
+  // On an existing row the key refuses the insertion and the pointer keeps its value.
+  const insertPointerStatement = (pageId: number): Statement => ({
+    sql: `INSERT INTO ${pointerTable} (id,pageId,time) VALUES (?,?,?)`,
+    args: [1, pageId, ''],
+    mayFail: true,
+  });
+  const updatePointerStatement = (pageId: number): Statement => ({
+    sql: `UPDATE ${pointerTable} SET pageId = ? WHERE id = ?`,
+    args: [pageId, 1],
+  });
+  const issueStatement = (statement: Statement, what: string): void =>
+    issue(
+      withDatabase((db) => db.execute(statement.sql, statement.args)),
+      what,
+    );
+
+  /**
+   * The pointer and the articles of one answer land together or not at all, so the pointer never
+   * moves past articles that were not stored; a refused article fails alone.
+   */
+  const storeAnswer = (pointer: Statement, answer: readonly A[]): void =>
+    issue(
+      withDatabase((db) => db.transaction([pointer, ...answer.map(insertStatement)])),
+      `store ${cacheTable}`,
+    );
+
+  const fetchFailed = () => new Error('文章加载失败，请稍后再试');
+
+  const ops = {
+    async createTable(): Promise<boolean> {
+      if (!(await SqlManager.isTableExits(cacheTable))) {
+        issueStatement({ sql: createCache }, `create ${cacheTable}`);
+      }
+      if (!(await SqlManager.isTableExits(pointerTable))) {
+        issueStatement({ sql: createPointer }, `create ${pointerTable}`);
+      }
+      return true;
+    },
+
+    async insert(article: A): Promise<void> {
+      issueStatement(insertStatement(article), `insert ${cacheTable}`);
+    },
+
+    remove(pageId: number): void {
+      if (family.logsDeleteStatement) {
+        debugPrint(deleteSql);
+        debugPrint(pageId);
+      }
+      issueStatement({ sql: deleteSql, args: [pageId] }, `delete ${cacheTable}`);
+    },
+
+    async getPointer(): Promise<number> {
+      const rows = await withDatabase((db) =>
+        db.query(`SELECT pageId, time FROM ${pointerTable} WHERE id = ?`, [1]),
+      );
+      const first = rows[0];
+      return first === undefined ? 0 : intField(first, 'pageId');
+    },
+
+    insertPointer(pageId: number): void {
+      issueStatement(insertPointerStatement(pageId), `insert ${pointerTable}`);
+    },
+
+    updatePointer(pageId: number): void {
+      issueStatement(updatePointerStatement(pageId), `update ${pointerTable}`);
+    },
+
+    /** The answer's articles in answer order, or nothing after any failure (one debug line). */
+    async fetch(fetchBegin: number): Promise<A[] | undefined> {
+      try {
+        const params = { fetchBegin: String(fetchBegin) };
+        if (family.fetchDebugLine !== undefined) {
+          debugPrint(family.fetchDebugLine);
+          debugPrint(fetchBegin);
+        }
+        const body = await getText(settings().serverHost, family.listPath, params);
+        return asArray(JSON.parse(body), 'The answer').map(
+          (element) => new family.record(readArticleFields(asObject(element, 'An article'))),
+        );
+      } catch (error) {
+        debugPrint(requestErrorText(error));
+        return undefined;
+      }
+    },
+
+    async isNewUser(): Promise<boolean> {
+      const cacheExists = await SqlManager.isTableExits(cacheTable);
+      const pointerExists = await SqlManager.isTableExits(pointerTable);
+      if (cacheExists && pointerExists) return false;
+      await ops.createTable();
+      return true;
+    },
+
+    async userOpen(): Promise<A[]> {
+      if (await ops.isNewUser()) {
+        const answer = await ops.fetch(0);
+        if (answer === undefined) throw fetchFailed();
+        const last = answer.at(-1);
+        if (last !== undefined) {
+          storeAnswer(insertPointerStatement(last.pageId), answer);
+        } else {
+          if (family.emptyFirstAnswerDebugLine !== undefined) debugPrint(family.emptyFirstAnswerDebugLine);
+          ops.insertPointer(0);
+        }
+        return ops.getList();
+      }
+      const cached = await ops.getList();
+      if (cached.length > 0) return cached;
+      const pointer = await ops.getPointer();
+      const answer = await ops.fetch(pointer + 1);
+      if (answer === undefined) throw fetchFailed();
+      const last = answer.at(-1);
+      if (last !== undefined) storeAnswer(updatePointerStatement(last.pageId), answer);
+      return answer;
+    },
+
+    /** The articles newer than the pointer, newest first; they are returned even when storing them fails. */
+    async refresh(): Promise<A[]> {
+      const pointer = await ops.getPointer();
+      const answer = await ops.fetch(pointer + 1);
+      if (family.refreshDebugLine !== undefined) {
+        debugPrint(family.refreshDebugLine);
+        debugPrint(pointer);
+      }
+      if (answer === undefined) throw fetchFailed();
+      const last = answer.at(-1);
+      if (last === undefined) return [];
+      storeAnswer(updatePointerStatement(last.pageId), answer);
+      return [...answer].sort((a, b) => b.pageId - a.pageId);
+    },
+
+    getList(): Promise<A[]> {
+      return selectArticles('ORDER BY pageId desc LIMIT 10', []);
+    },
+
+    getListBefore(pageId: number): Promise<A[]> {
+      return selectArticles('WHERE pageId < ? ORDER BY pageId desc LIMIT 10', [pageId]);
+    },
+
+    /** From the cache, else from the server's search (not cached); fails when the search failed. */
+    async getDetail(pageId: number): Promise<A[]> {
+      if (family.detailDebugLine !== undefined) debugPrint(family.detailDebugLine);
+      const cached = await selectArticles('WHERE pageId = ?', [pageId]);
+      if (cached.length > 0) return cached;
+      const [categoryText, pageIdText] = family.detailFallbackLogTexts;
+      MyLogger.logger(categoryText, family.category);
+      MyLogger.logger(pageIdText, pageId);
+      const found = await family.searchDetail(pageId);
+      if (found === undefined) throw new Error('文章详情加载失败，请稍后再试');
+      const first = found[0];
+      return first === undefined ? [] : [family.fromSearch(first)];
+    },
+  };
+  return ops;
+}

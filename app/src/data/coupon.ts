@@ -1,0 +1,124 @@
+import { debugPrint } from '../app/mylogger';
+import { buildUrl, getText, requestErrorText } from '../net/http_helper';
+import { settings } from '../platform/settings';
+import { asArray, asObject, type Fields, intField, isCodeOne, optionalIntField, parseObject } from './fields';
+import { SqlManager, withToken } from './sql_manager';
+
+/** A JSON value as text, whatever its type (a missing value reads "null"). */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value ?? null);
+}
+
+/** One friend-gift code as the server lists it. */
+export class Coupon {
+  constructor(
+    readonly id: number,
+    readonly code: string,
+    readonly image: string,
+    readonly status: number,
+    readonly created: string,
+  ) {}
+
+  static fromJson(source: Fields): Coupon {
+    return new Coupon(
+      intField(source, 'id'),
+      asText(source.code),
+      asText(source.image),
+      intField(source, 'status'),
+      asText(source.created),
+    );
+  }
+}
+
+/** The registration gift of a level; the gift screen fills in the check-in progress. */
+export class CouponGoods {
+  constructor(
+    readonly id: number,
+    readonly goodsName: string,
+    readonly goodsImage: string,
+    public signNumber = 0,
+    public lastSignDate = '',
+  ) {}
+}
+
+/** One friend-gift card. */
+export class CouponGoodsCode {
+  constructor(
+    readonly goodsName: string,
+    readonly goodsImage: string,
+    readonly goodsType: string,
+    readonly code: string,
+    readonly colors: readonly [number, number],
+    readonly validity: string,
+  ) {}
+}
+
+const goodsOfLevel: Readonly<Record<number, { name: string; path: string }>> = {
+  1: { name: '笔记本', path: '/static/images/upload/202011/notebook.png?v' },
+  2: { name: '中性笔', path: '/static/images/upload/202011/pen.png?v' },
+  3: { name: '遮雨伞', path: '/static/images/upload/202011/umbrella.png?v' },
+  4: { name: '很遗憾，您无法获得注册礼!', path: '/static/images/upload/202011/sorry.png' },
+};
+
+export class CouponDao {
+  /**
+   * The register level an invite code gives: 1 without a code, 4 for a malformed, refused or
+   * uncheckable one; nothing when the server accepts it without naming a level.
+   */
+  static async checkCoupon(phone: string, coupon: string): Promise<number | undefined> {
+    if (coupon === '') return 1;
+    if (coupon.length !== 6) return 4;
+    const upper = coupon.toUpperCase();
+    if (!/^[A-Z]/.test(upper)) return 4;
+    try {
+      const token = await SqlManager.getUserToken();
+      const body = await getText(
+        settings().serverHost,
+        '/checkCoupon.html',
+        withToken({ phone, coupon: upper }, token),
+      );
+      const answer = parseObject(body);
+      return isCodeOne(answer) ? optionalIntField(answer, 'level') : 4;
+    } catch {
+      return 4;
+    }
+  }
+
+  /** The friend-gift codes of the phone number; an empty list for a refusal, nothing after a failure. */
+  static async fetchCoupon(level: number | undefined, phone: string): Promise<Coupon[] | undefined> {
+    const path = level === 1 ? '/friend1.html' : '/friend2.html';
+    try {
+      const token = await SqlManager.getUserToken();
+      const answer = parseObject(await getText(settings().serverHost, path, withToken({ phone }, token)));
+      if (!isCodeOne(answer)) return [];
+      return asArray(answer.coupon, '"coupon"').map((element) =>
+        Coupon.fromJson(asObject(element, 'A coupon')),
+      );
+    } catch (error) {
+      debugPrint(requestErrorText(error));
+      return undefined;
+    }
+  }
+
+  static getCouponGoodsCode(level: number | undefined, coupon: Coupon): CouponGoodsCode {
+    const pen = level === 1;
+    return new CouponGoodsCode(
+      pen ? '中性笔' : '遮雨伞',
+      pen ? 'assets/pics/pen_245x245.png' : 'assets/pics/umbrella_245x245.png',
+      '好友礼',
+      coupon.code,
+      [0xfff17b68, 0xffe95f66],
+      '有限期：2021年12月31日',
+    );
+  }
+
+  /** Nothing for a level outside 1 to 4. */
+  static getCouponGoodsDetail(level: number | undefined): CouponGoods | undefined {
+    if (level === undefined) return undefined;
+    const goods = goodsOfLevel[level];
+    if (goods === undefined) return undefined;
+    return new CouponGoods(level, goods.name, buildUrl(settings().serverHost, goods.path, {}));
+  }
+}

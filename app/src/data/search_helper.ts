@@ -1,0 +1,121 @@
+import { debugPrint } from '../app/mylogger';
+import { getText, requestErrorText } from '../net/http_helper';
+import { settings } from '../platform/settings';
+import { type ArticleFields, readArticleFields } from './article';
+import { Exam } from './exam';
+import { asArray, asObject, type Fields, optionalIntField, textField } from './fields';
+import { Habit } from './habit';
+import { Story } from './story';
+
+/** The eleven keys of a search result; any of them may be missing. */
+export type SearchFields = {
+  [K in keyof ArticleFields]: ArticleFields[K] | undefined;
+} & { category: number | undefined };
+
+function readSearchFields(source: Fields): SearchFields {
+  return {
+    pageId: optionalIntField(source, 'pageId'),
+    category: optionalIntField(source, 'category'),
+    headUrl: textField(source, 'headUrl'),
+    author: textField(source, 'author'),
+    time: textField(source, 'time'),
+    title: textField(source, 'title'),
+    abstract: textField(source, 'abstract'),
+    content: textField(source, 'content'),
+    coverUrl: textField(source, 'coverUrl'),
+    agreeNum: optionalIntField(source, 'agreeNum'),
+    collectNum: optionalIntField(source, 'collectNum'),
+  };
+}
+
+/** One article as the server's search returns it, with its category. Never stored. */
+export class Search implements SearchFields {
+  readonly pageId: number | undefined;
+  readonly category: number | undefined;
+  readonly headUrl: string | undefined;
+  readonly author: string | undefined;
+  readonly time: string | undefined;
+  readonly title: string | undefined;
+  readonly abstract: string | undefined;
+  readonly content: string | undefined;
+  readonly coverUrl: string | undefined;
+  readonly agreeNum: number | undefined;
+  readonly collectNum: number | undefined;
+
+  constructor(fields: SearchFields) {
+    this.pageId = fields.pageId;
+    this.category = fields.category;
+    this.headUrl = fields.headUrl;
+    this.author = fields.author;
+    this.time = fields.time;
+    this.title = fields.title;
+    this.abstract = fields.abstract;
+    this.content = fields.content;
+    this.coverUrl = fields.coverUrl;
+    this.agreeNum = fields.agreeNum;
+    this.collectNum = fields.collectNum;
+  }
+
+  // An article needs its three integers, as when it is read from a list answer.
+  private articleFields(): ArticleFields {
+    const { pageId, headUrl, author, time, title, abstract, content, coverUrl, agreeNum, collectNum } = this;
+    return readArticleFields({
+      pageId,
+      headUrl,
+      author,
+      time,
+      title,
+      abstract,
+      content,
+      coverUrl,
+      agreeNum,
+      collectNum,
+    });
+  }
+
+  toStory(): Story {
+    return new Story(this.articleFields());
+  }
+
+  toHabit(): Habit {
+    return new Habit(this.articleFields());
+  }
+
+  toExam(): Exam {
+    return new Exam(this.articleFields());
+  }
+}
+
+/** The answer body is printed raw, then read as an array of results. */
+async function searchRequest(path: string, params: Readonly<Record<string, string>>): Promise<Search[]> {
+  const body = await getText(settings().serverHost, path, params);
+  debugPrint(body);
+  return asArray(JSON.parse(body), 'The answer').map(
+    (element) => new Search(readSearchFields(asObject(element, 'A result'))),
+  );
+}
+
+export class SearchHelper {
+  /** Every failure ends in an empty list, silently. */
+  static async searchKeywords(keywords: string | undefined): Promise<Search[]> {
+    if (keywords === undefined || keywords === '') return [];
+    try {
+      return await searchRequest('/searchPageList.html', { keywords });
+    } catch {
+      return [];
+    }
+  }
+
+  /** Nothing (not an empty list) when the request or its answer failed. */
+  static async searchDetail(pageId: number, category: number): Promise<Search[] | undefined> {
+    try {
+      return await searchRequest('searchPageDetail.html', {
+        category: String(category),
+        pageId: String(pageId),
+      });
+    } catch (error) {
+      debugPrint(requestErrorText(error));
+      return undefined;
+    }
+  }
+}

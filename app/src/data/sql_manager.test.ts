@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SmsHelper } from '../net/sms_helper';
+import { setPreferencesBackend } from '../platform/preferences';
+import { configureSettings } from '../platform/settings';
+import { type ContentServer, startContentServer } from '../test_support/content_server';
+import { type Device, freshDevice, settled } from '../test_support/device';
+import {
+  json,
+  refusedHost,
+  type Script,
+  type ScriptServer,
+  startScriptServer,
+} from '../test_support/script_server';
+import { CouponDao } from './coupon';
+import { SqlManager } from './sql_manager';
+
+let script: ScriptServer;
+let device: Device;
+
+beforeAll(async () => {
+  script = await startScriptServer();
+});
+afterAll(() => script.close());
+beforeEach(async () => {
+  device = await freshDevice(script.host);
+  script.requests.length = 0;
+});
+
+describe('the database file', () => {
+  it('is opened by the first table check, as quorvel.db at schema version 1, and creates nothing', async () => {
+    expect(SqlManager.database).toBeUndefined();
+    expect(await SqlManager.isTableExits('t_register')).toBe(false);
+    expect(device.opened).toEqual(['quorvel.db']);
+    expect(SqlManager.database).toBe(device.db);
+    expect(await device.db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await device.db.query("select name from sqlite_master where type = 'table'")).toEqual([]);
+    expect(await SqlManager.getRegisterStatus()).toBe(0);
+  });
+
+  it('hands two callers that arrive together the same handle', async () => {
+    const [first, second] = await Promise.all([
+      SqlManager.getCurrentDatabase(),
+      SqlManager.getCurrentDatabase(),
+    ]);
+    expect(first).toBe(second);
+    expect(device.opened).toEqual(['quorvel.db']);
+  });
+
+  it('binds the table name instead of splicing it into the query', async () => {
+    await SqlManager.insertRegisterLevel(1, 'ABCDEF', 2);
+    expect(await SqlManager.isTableExits('t_register')).toBe(true);
+    expect(await SqlManager.isTableExits("x' or name like '%")).toBe(false);
+  });
+});
+
+describe('registration records', () => {
+  it('stores an empty invite code as "NULL" and reads the level back per user', async () => {
+    await SqlManager.getRegisterStatus();
+    await SqlManager.insertRegisterLevel(7, '', 2);
+    await settled(device.db);
+    expect(await device.db.query('SELECT userId, coupon, level FROM t_register')).toEqual([
+      { userId: 7, coupon: 'NULL', level: 2 },
+    ]);
+    expect(await SqlManager.getRegisterStatus()).toBe(1);
+    expect(await SqlManager.getRegisterLevel(7)).toBe(2);
+    expect(await SqlManager.getRegisterLevel(8)).toBe(1);
+  });
+
+  it('gives level 1 on a device that never stored a level, without creating the table', async () => {
+    expect(await SqlManager.getRegisterLevel(7)).toBe(1);
+    expect(await SqlManager.getRegisterStatus()).toBe(0);
+  });
+
+  it('reads a stored empty level as no level', async () => {
+    await SqlManager.insertRegisterLevel(9, 'ABCDEF', undefined);
+    expect(await SqlManager.getRegisterLevel(9)).toBeUndefined();
+  });
+});
+
+describe('the stored login', () => {
+  it('keeps phone, user id and token from login to logout', async () => {
+    await SqlManager.addLoginStatus('13800000001', 42, 'secret-token');
+    expect(await SqlManager.getUserPhone()).toBe('13800000001');
+    expect(await SqlManager.getUserId()).toBe(42);
+    expect(await SqlManager.getUserToken()).toBe('secret-token');
+    await SqlManager.updateLoginStatus('13800000002');
+    expect(await SqlManager.getUserPhone()).toBe('13800000002');
+    expect(await SqlManager.getUserId()).toBe(42);
+    await SqlManager.deleteLoginStatus();
+    expect(await SqlManager.getUserPhone()).toBe('');
+    expect(await SqlManager.getUserId()).toBe(0);
+    expect(await SqlManager.getUserToken()).toBeUndefined();
+    expect([...device.preferences.keys()]).toEqual([]);
+  });
+
+  it('drops an older token when a login comes without one (the review account)', async () => {
+    await SqlManager.addLoginStatus('13800000001', 42, 'old-token');
+    await SqlManager.addLoginStatus('13800000009', 2147483647);
+    expect(await SqlManager.getUserToken()).toBeUndefined();
+  });
+
+  it('logs a preference failure with its text and completes with no value', async () => {
+    const broken = () => Promise.reject(new Error('store is gone'));
+    setPreferencesBackend({ get: broken, set: broken, remove: broken });
+    expect(await SqlManager.getUserId()).toBeUndefined();
+    expect(await SqlManager.getUserPhone()).toBeUndefined();
+    await SqlManager.addLoginStatus('13800000001', 42, 'secret-token');
+    await SqlManager.deleteLoginStatus();
+    await settled(await SqlManager.getCurrentDatabase());
+    const thrice = (text: string) => Array.from({ length: 3 }, () => [text, 'store is gone']).flat();
+    expect(device.lines).toEqual([
+      '获取用户的userId出现异常：',
+      'store is gone',
+      '获取用户的手机号出现异常：',
+      'store is gone',
+      ...thrice('add用户的登录状态出现异常：'),
+      ...thrice('remove用户的登录状态出现异常：'),
+    ]);
+  });
+});
+
+const garbled = new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]);
+
+describe('register', () => {
+  const cases: [string, Script, number | 'fails', string | undefined][] = [
+    ['code 1 with an id and a token', json({ code: 1, id: 42, token: 'tk-1' }), 42, 'tk-1'],
+    ['code 1 without a token', json({ code: 1, id: 42 }), 42, undefined],
+    ['a refusal', json({ code: 0, message: '验证码错误' }), 0, undefined],
+    ['code "1" as text', json({ code: '1', id: 42 }), 0, undefined],
+    ['status 500 with a refusal body', json({ code: 0 }, 500), 0, undefined],
+    ['status 500 with an accepting body', json({ code: 1, id: 5 }, 500), 5, undefined],
+    ['invalid UTF-8', { body: garbled }, 0, undefined],
+    ['not JSON', { body: '<html>oops</html>' }, 'fails', undefined],
+    ['a JSON array', json([1]), 'fails', undefined],
+    ['an id as text', json({ code: 1, id: '42' }), 'fails', undefined],
+  ];
+  it.each(cases)('with %s', async (_name, answer, userId, token) => {
+    script.on('/register.html', answer);
+    const result = SqlManager.register('13800000001', '1234');
+    if (userId === 'fails') {
+      await expect(result).rejects.toThrow();
+    } else {
+      expect(await result).toEqual({ userId, token });
+    }
+    expect(script.requests.map((request) => request.query)).toEqual(['phone=13800000001&check=1234']);
+  });
+
+  it('completes with 0 after one debug line when the server is unreachable or silent', async () => {
+    configureSettings({ serverHost: await refusedHost() });
+    expect(await SqlManager.register('13800000001', '1234')).toEqual({ userId: 0, token: undefined });
+    configureSettings({ serverHost: script.host, requestTimeoutMs: 100 });
+    script.on('/register.html', { hang: true });
+    expect(await SqlManager.register('13800000001', '1234')).toEqual({ userId: 0, token: undefined });
+    expect(device.lines).toHaveLength(2);
+    expect(device.lines[1]).toContain('timed out');
+  });
+
+  it('logs in the review account without a request only when both review settings match', async () => {
+    script.on('/register.html', json({ code: 0 }));
+    configureSettings({ reviewPhone: '13900000000', reviewCode: '8888' });
+    expect(await SqlManager.register('13900000000', '8888')).toEqual({
+      userId: 2147483647,
+      token: undefined,
+    });
+    expect(script.requests).toEqual([]);
+    expect((await SqlManager.register('13900000000', '1234')).userId).toBe(0);
+    configureSettings({ reviewPhone: '', reviewCode: '' });
+    expect((await SqlManager.register('', '')).userId).toBe(0);
+    expect(script.requests.map((request) => request.query)).toEqual([
+      'phone=13900000000&check=1234',
+      'phone&check',
+    ]);
+  });
+});
+
+describe('changePhone', () => {
+  const cases: [string, Script, number | 'fails', string | undefined][] = [
+    ['code 1 with a new token', json({ code: 1, token: 'tk-new' }), 1, 'tk-new'],
+    ['code 1 without a token', json({ code: 1 }), 1, 'tk-old'],
+    ['a refusal', json({ code: 0 }), 0, 'tk-old'],
+    ['the number taken', json({ code: 2 }), 2, 'tk-old'],
+    ['a refusal that carries a token', json({ code: 0, token: 'tk-new' }), 0, 'tk-old'],
+    ['code "1" as text', json({ code: '1' }), 'fails', 'tk-old'],
+    ['not JSON', { body: 'Bad Gateway', status: 502 }, 'fails', 'tk-old'],
+    ['invalid UTF-8', { body: garbled }, 0, 'tk-old'],
+  ];
+  it.each(cases)('with %s', async (_name, answer, code, tokenAfter) => {
+    await SqlManager.addLoginStatus('13800000001', 42, 'tk-old');
+    script.on('/change.html', answer);
+    const result = SqlManager.changePhone('13800000001', '13800000002', '1234');
+    if (code === 'fails') await expect(result).rejects.toThrow();
+    else expect(await result).toBe(code);
+    expect(await SqlManager.getUserToken()).toBe(tokenAfter);
+    expect(await SqlManager.getUserPhone()).toBe('13800000001');
+    expect(script.requests.map((request) => request.query)).toEqual([
+      'prephone=13800000001&phone=13800000002&check=1234&token=tk-old',
+    ]);
+  });
+
+  it('sends no token when none is stored, and completes with 0 without an answer', async () => {
+    script.on('/change.html', json({ code: 0 }));
+    await SqlManager.changePhone('13800000001', '13800000002', '');
+    expect(script.requests.map((request) => request.query)).toEqual([
+      'prephone=13800000001&phone=13800000002&check',
+    ]);
+    configureSettings({ serverHost: await refusedHost() });
+    expect(await SqlManager.changePhone('13800000001', '13800000002', '1234')).toBe(0);
+  });
+});
+
+describe('the debug lines of failed account requests', () => {
+  it.each([['bad host'], ['127.0.0.1:99999']])(
+    'hold no code or token with the server host %j',
+    async (host) => {
+      await SqlManager.addLoginStatus('13800000001', 42, 'tk-secret');
+      configureSettings({ serverHost: host });
+      expect((await SqlManager.register('13800000001', '4821')).userId).toBe(0);
+      expect(await SqlManager.changePhone('13800000001', '13800000002', '4821')).toBe(0);
+      expect(device.lines).toHaveLength(2);
+      expect(device.lines.join('\n')).not.toMatch(/4821|tk-secret/);
+    },
+  );
+});
+
+describe('the account against the content server', () => {
+  let server: ContentServer;
+  beforeAll(async () => {
+    server = await startContentServer();
+  });
+  afterAll(() => server.close());
+
+  it('logs in, moves the number and keeps a working token, with no code or token in the log', async () => {
+    configureSettings({ serverHost: server.host });
+    const phone = '13800138001';
+    const next = '13800138002';
+    expect(await SmsHelper.sendSMS(phone)).toBe(1);
+    const loginCode = server.lastCode(phone);
+    const wrongCode = loginCode === '0000' ? '1111' : '0000';
+    expect(await SqlManager.register(phone, wrongCode)).toEqual({ userId: 0, token: undefined });
+    const registration = await SqlManager.register(phone, loginCode);
+    expect(registration.userId).toBeGreaterThan(0);
+    expect(registration.token).toEqual(expect.any(String));
+    await SqlManager.addLoginStatus(phone, registration.userId, registration.token);
+    const codes = await CouponDao.fetchCoupon(1, phone);
+    expect(codes?.length).toBeGreaterThan(0);
+
+    expect(await SmsHelper.sendSMS2(phone)).toBe(2);
+    expect(await SmsHelper.sendSMS2(next)).toBe(1);
+    const changeCode = server.lastCode(next);
+    expect(await SqlManager.changePhone(phone, next, changeCode)).toBe(1);
+    await SqlManager.updateLoginStatus(next);
+    const newToken = await SqlManager.getUserToken();
+    expect(newToken).not.toBe(registration.token);
+    expect(await CouponDao.fetchCoupon(1, next)).toEqual(codes);
+    expect(await SqlManager.getUserId()).toBe(registration.userId);
+
+    const secrets = [loginCode, changeCode, registration.token, newToken].map(String);
+    const leaks = device.lines.filter((line) => secrets.some((secret) => line.includes(secret)));
+    expect(leaks).toEqual([]);
+  });
+});

@@ -1,0 +1,194 @@
+import { debugPrint, MyLogger } from '../app/mylogger';
+import { getText, type QueryParams, requestErrorText } from '../net/http_helper';
+import { issue } from '../platform/database/issue';
+import { openDatabase } from '../platform/database/open_database';
+import type { Database } from '../platform/database/types';
+import { openPreferences, type PreferencesStore } from '../platform/preferences';
+import { settings } from '../platform/settings';
+import { type Fields, intField, isCodeOne, optionalIntField, parseObject } from './fields';
+
+/** The id the review account logs in with; it has no session token. */
+export const reviewUserId = 2147483647;
+
+/** What a registration answers: user id 0 when it failed. */
+export interface Registration {
+  userId: number;
+  token: string | undefined;
+}
+
+const createRegisterTable =
+  'CREATE TABLE t_register (id INTEGER PRIMARY KEY AUTOINCREMENT, userId INTEGER, coupon TEXT, level INTEGER)';
+
+/**
+ * Starts a statement on the open handle at once (so it keeps its place in the issue order);
+ * without a handle it fails like any statement would.
+ */
+export function withDatabase<T>(run: (db: Database) => Promise<T>): Promise<T> {
+  const db = SqlManager.database;
+  if (db === undefined) return Promise.reject(new Error('The database is not open'));
+  return run(db);
+}
+
+/** The session token goes last, after the documented parameters; the review account sends none. */
+export function withToken(params: QueryParams, token: string | undefined): QueryParams {
+  return token === undefined ? params : { ...params, token };
+}
+
+function tokenOf(answer: Fields): string | undefined {
+  return typeof answer.token === 'string' && answer.token !== '' ? answer.token : undefined;
+}
+
+/** The answer body, or nothing after one debug line when the request failed. */
+async function accountRequest(path: string, params: QueryParams): Promise<string | undefined> {
+  try {
+    return await getText(settings().serverHost, path, params);
+  } catch (error) {
+    debugPrint(requestErrorText(error));
+    return undefined;
+  }
+}
+
+/** Preference writes are issued without waiting; a failed one is logged with its operation's text. */
+function settle(write: Promise<void>, failureText: string): void {
+  write.catch((error: unknown) => MyLogger.logger(failureText, error));
+}
+
+async function withPreferences<T>(
+  failureText: string,
+  work: (store: PreferencesStore) => Promise<T>,
+): Promise<T | undefined> {
+  try {
+    return await work(await openPreferences());
+  } catch (error) {
+    MyLogger.logger(failureText, error);
+    return undefined;
+  }
+}
+
+export class SqlManager {
+  static database: Database | undefined;
+
+  static async init(): Promise<Database> {
+    const db = await openDatabase('quorvel.db');
+    const [version] = await db.query('PRAGMA user_version');
+    if (version?.user_version === 0) await db.execute('PRAGMA user_version = 1');
+    SqlManager.database = db;
+    return db;
+  }
+
+  static async getCurrentDatabase(): Promise<Database> {
+    return SqlManager.database ?? SqlManager.init();
+  }
+
+  static async isTableExits(name: string): Promise<boolean> {
+    const db = await SqlManager.getCurrentDatabase();
+    const rows = await db.query("select * from Sqlite_master where type = 'table' and name = ?", [name]);
+    return rows.length > 0;
+  }
+
+  static async getRegisterStatus(): Promise<number> {
+    return (await SqlManager.isTableExits('t_register')) ? 1 : 0;
+  }
+
+  static async register(phone: string, check: string): Promise<Registration> {
+    const { reviewPhone, reviewCode } = settings();
+    if (reviewPhone !== '' && reviewCode !== '' && phone === reviewPhone && check === reviewCode) {
+      return { userId: reviewUserId, token: undefined };
+    }
+    const body = await accountRequest('/register.html', { phone, check });
+    if (body === undefined) return { userId: 0, token: undefined };
+    const answer = parseObject(body);
+    if (!isCodeOne(answer)) return { userId: 0, token: undefined };
+    return { userId: intField(answer, 'id'), token: tokenOf(answer) };
+  }
+
+  /**
+   * Completes with the server's code (1 = changed). The server voids the old token and answers a
+   * new one, which is stored here at once so the account's requests keep working.
+   */
+  static async changePhone(prephone: string, phone: string, check: string): Promise<number> {
+    const token = await SqlManager.getUserToken();
+    const body = await accountRequest('/change.html', withToken({ prephone, phone, check }, token));
+    if (body === undefined) return 0;
+    const answer = parseObject(body);
+    const code = intField(answer, 'code');
+    const next = tokenOf(answer);
+    if (code === 1 && next !== undefined) {
+      await withPreferences('update用户的登录状态出现异常：', (store) => store.setString('token', next));
+    }
+    return code;
+  }
+
+  /** A user without a stored level is level 1, also on a device that never stored one. */
+  static async getRegisterLevel(userId: number): Promise<number | undefined> {
+    if (!(await SqlManager.isTableExits('t_register'))) return 1;
+    const rows = await withDatabase((db) =>
+      db.query('SELECT level FROM t_register WHERE userId = ?', [userId]),
+    );
+    const first = rows[0];
+    return first === undefined ? 1 : optionalIntField(first, 'level');
+  }
+
+  static async insertRegisterLevel(userId: number, coupon: string, level: number | undefined): Promise<void> {
+    const couponText = coupon === '' ? 'NULL' : coupon;
+    if (!(await SqlManager.isTableExits('t_register'))) {
+      issue(
+        withDatabase((db) => db.execute(createRegisterTable)),
+        'create t_register',
+      );
+    }
+    issue(
+      withDatabase((db) =>
+        db.insert('INSERT INTO t_register (userId,coupon,level) VALUES (?,?,?)', [
+          userId,
+          couponText,
+          level ?? null,
+        ]),
+      ),
+      'insert t_register',
+    );
+  }
+
+  static async addLoginStatus(phone: string, userId: number, token?: string): Promise<void> {
+    const failureText = 'add用户的登录状态出现异常：';
+    await withPreferences(failureText, async (store) => {
+      settle(store.setString('phone', phone), failureText);
+      settle(store.setInt('userId', userId), failureText);
+      settle(token === undefined ? store.remove('token') : store.setString('token', token), failureText);
+    });
+  }
+
+  static async updateLoginStatus(phone: string): Promise<void> {
+    const failureText = 'update用户的登录状态出现异常：';
+    await withPreferences(failureText, async (store) => settle(store.setString('phone', phone), failureText));
+  }
+
+  static async deleteLoginStatus(): Promise<void> {
+    const failureText = 'remove用户的登录状态出现异常：';
+    await withPreferences(failureText, async (store) => {
+      settle(store.remove('phone'), failureText);
+      settle(store.remove('userId'), failureText);
+      settle(store.remove('token'), failureText);
+    });
+  }
+
+  /** 0 when nobody is stored; nothing when the preferences failed. */
+  static async getUserId(): Promise<number | undefined> {
+    return withPreferences(
+      '获取用户的userId出现异常：',
+      async (store) => (await store.getInt('userId')) ?? 0,
+    );
+  }
+
+  static async getUserPhone(): Promise<string | undefined> {
+    return withPreferences(
+      '获取用户的手机号出现异常：',
+      async (store) => (await store.getString('phone')) ?? '',
+    );
+  }
+
+  /** The session token of the stored login; nothing for the review account or nobody. */
+  static async getUserToken(): Promise<string | undefined> {
+    return withPreferences('获取用户的token出现异常：', (store) => store.getString('token'));
+  }
+}

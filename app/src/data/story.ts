@@ -1,0 +1,44 @@
+import { GlobalConfig } from '../app/global_config';
+import { Article } from './article';
+import { articleDao } from './article_family';
+import { SearchHelper } from './search_helper';
+
+export class Story extends Article {
+  protected get category(): number {
+    return GlobalConfig.storyCategory;
+  }
+}
+
+const story = articleDao({
+  record: Story,
+  category: GlobalConfig.storyCategory,
+  cacheTable: 't_story',
+  pointerTable: 't_story_pointer',
+  listPath: '/storyPageList.html',
+  searchDetail: (pageId) => SearchHelper.searchDetail(pageId, GlobalConfig.storyCategory),
+  fromSearch: (search) => search.toStory(),
+  detailFallbackLogTexts: [
+    '非本地库存详情，是搜索详情，其类型为：',
+    '非本地库存详情，是搜索详情，其pageId为：',
+  ],
+  fetchDebugLine: '>>>>>>>>>>>>>>>>>>>>>>>',
+  refreshDebugLine: '>>>>>>>>>>>>>>>>>>>>>>point',
+  emptyFirstAnswerDebugLine: '>>>>>>>>>>>>>>>>>>>>>>>>>开始insertStoryPointer',
+  detailDebugLine: '执行getStoryDetail',
+});
+
+export class StoryDao {
+  static readonly createTable = story.createTable;
+  static readonly insertStory = story.insert;
+  static readonly deleteStory = story.remove;
+  static readonly getStoryPointer = story.getPointer;
+  static readonly insertStoryPointer = story.insertPointer;
+  static readonly updateStoryPointer = story.updatePointer;
+  static readonly fetchStory = story.fetch;
+  static readonly isNewUser = story.isNewUser;
+  static readonly userOpen = story.userOpen;
+  static readonly userFreshStory = story.refresh;
+  static readonly getStoryList = story.getList;
+  static readonly getStoryList2 = story.getListBefore;
+  static readonly getStoryDetail = story.getDetail;
+}
