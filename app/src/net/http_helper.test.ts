@@ -44,10 +44,18 @@ function answer(status: number, body: string | Buffer): Handler {
 describe('HttpHelper.sender: the request', () => {
   it.each([
     ['/check.html', { phone: '13800138000' }, '/check.html?phone=13800138000'],
-    ['/searchPageList.html', { keywords: '考研 数学' }, '/searchPageList.html?keywords=%E8%80%83%E7%A0%94+%E6%95%B0%E5%AD%A6'],
+    [
+      '/searchPageList.html',
+      { keywords: '考研 数学' },
+      '/searchPageList.html?keywords=%E8%80%83%E7%A0%94+%E6%95%B0%E5%AD%A6',
+    ],
     ['/register.html', { phone: '13800138000', check: '' }, '/register.html?phone=13800138000&check'],
     ['searchPageDetail.html', { category: '1', pageId: '7' }, '/searchPageDetail.html?category=1&pageId=7'],
-    ['/change.html', { prephone: 'a&b=c', phone: '1~2.3_4-5', check: '%' }, '/change.html?prephone=a%26b%3Dc&phone=1~2.3_4-5&check=%25'],
+    [
+      '/change.html',
+      { prephone: 'a&b=c', phone: '1~2.3_4-5', check: '%' },
+      '/change.html?prephone=a%26b%3Dc&phone=1~2.3_4-5&check=%25',
+    ],
     ['/friend1.html', {}, '/friend1.html'],
   ])('asks %s with %j as %s', async (path, params, expected) => {
     handler = answer(200, '{}');
@@ -59,7 +67,9 @@ describe('HttpHelper.sender: the request', () => {
 describe('HttpHelper.sender: the answer', () => {
   it('hands back the body of an error page like any other', async () => {
     handler = answer(500, '{"code":0,"message":"服务器内部错误"}');
-    expect(await HttpHelper.sender(host, '/check.html', { phone: '1' })).toBe('{"code":0,"message":"服务器内部错误"}');
+    expect(await HttpHelper.sender(host, '/check.html', { phone: '1' })).toBe(
+      '{"code":0,"message":"服务器内部错误"}',
+    );
   });
 
   it('hands back an empty body as the empty text, not as nothing', async () => {
@@ -78,7 +88,10 @@ describe('HttpHelper.sender: the answer', () => {
 });
 
 describe('HttpHelper.sender: failures give nothing after one debug line', () => {
-  async function failure(path: string, hostName = host): Promise<{ result: string | undefined; lines: unknown[][] }> {
+  async function failure(
+    path: string,
+    hostName = host,
+  ): Promise<{ result: string | undefined; lines: unknown[][] }> {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const result = await HttpHelper.sender(hostName, path, { phone: '1' });
     return { result, lines: log.mock.calls };
