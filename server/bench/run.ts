@@ -1,0 +1,169 @@
+import { fork } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { categories } from '../src/categories.js';
+import { seedSynthetic } from '../src/seed/synthetic.js';
+import { searchTerms } from '../src/store/article_search.js';
+import { openStore, type Store } from '../src/store/store.js';
+import { type LoadResult, load } from './load.js';
+import { quantile, timings } from './stats.js';
+
+export interface Latency {
+  medianMs: number;
+  p95Ms: number;
+  samples: number;
+}
+
+export interface ServerBenchFigures {
+  articlesPerCategory: number;
+  seedSeconds: number | null;
+  bare: LoadResult;
+  storyPageList: LoadResult & { ratio: number };
+  searchPageList: LoadResult & { ratio: number };
+  ftsSearch: Latency;
+  likeScan: Latency;
+  shortQueries: Latency;
+  absentShortQueries: Latency;
+}
+
+// queries of three or more characters, common and rare, drawn from the synthetic vocabulary
+const longQueries = [
+  '极限的计算',
+  '泰勒公式',
+  '中值定理',
+  '矩阵的秩',
+  '番茄工作法',
+  '睡眠与记忆',
+  '复习计划',
+  '真题至少做两遍',
+  '第12345篇',
+  '第99999篇心得',
+  '间隔重复 第5篇',
+  '二次型 心得',
+  '没有这样的内容',
+];
+const shortQueries = ['秩', '极限', '错题', '心得', '番茄', '概率'];
+// short words in no article: the scan reads every article
+const absentShortQueries = ['微分', '导数'];
+
+const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
+
+/** A database with `count` synthetic articles per category, kept under data/ and reused by later runs. */
+function prepareDatabase(count: number): { path: string; seedSeconds: number | null } {
+  const path = resolve(dataDir, `bench-${count}.db`);
+  const existing = openStore(path);
+  const ready = categories.every((category) => existing.articles.count(category.number) === count);
+  existing.close();
+  if (ready) return { path, seedSeconds: null };
+  for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
+  const store = openStore(path);
+  const started = performance.now();
+  seedSynthetic(store, count);
+  store.db.pragma('wal_checkpoint(TRUNCATE)');
+  store.close();
+  return { path, seedSeconds: (performance.now() - started) / 1000 };
+}
+
+function latency(samples: number[]): Latency {
+  return { medianMs: quantile(samples, 0.5), p95Ms: quantile(samples, 0.95), samples: samples.length };
+}
+
+function searchLatencies(
+  store: Store,
+): Pick<ServerBenchFigures, 'ftsSearch' | 'likeScan' | 'shortQueries' | 'absentShortQueries'> {
+  const long = longQueries.map(searchTerms);
+  const short = shortQueries.map(searchTerms);
+  const absent = absentShortQueries.map(searchTerms);
+  const at = <T>(list: T[], index: number): T => list[index % list.length] as T;
+  return {
+    ftsSearch: latency(timings(long.length * 20, (index) => store.search.search(at(long, index), 50))),
+    likeScan: latency(timings(long.length * 2, (index) => store.search.scan(at(long, index), 50))),
+    shortQueries: latency(timings(short.length * 3, (index) => store.search.search(at(short, index), 50))),
+    absentShortQueries: latency(
+      timings(absent.length * 3, (index) => store.search.search(at(absent, index), 50)),
+    ),
+  };
+}
+
+async function startServers(dbPath: string) {
+  const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), {
+    env: { ...process.env, BENCH_DB: dbPath },
+  });
+  const origins = await new Promise<{ appOrigin: string; bareOrigin: string }>((done, fail) => {
+    child.once('message', (message) => done(message as { appOrigin: string; bareOrigin: string }));
+    child.once('exit', (code) => fail(new Error(`the bench server stopped with code ${code}`)));
+  });
+  return { ...origins, stop: () => child.disconnect() };
+}
+
+function rate(label: string, result: LoadResult, ratio?: number): string {
+  const figures = `${result.perSecond.toFixed(0).padStart(7)} req/s`;
+  const extra = ratio === undefined ? '' : `  ratio ${ratio.toFixed(3)}`;
+  return `  ${label.padEnd(50)}${figures}${extra}  (${result.requests} requests, ${result.failures} failed, ${result.encoding})`;
+}
+
+function timing(label: string, value: Latency): string {
+  return `  ${label.padEnd(50)}median ${value.medianMs.toFixed(2)} ms, p95 ${value.p95Ms.toFixed(2)} ms  (${value.samples} runs)`;
+}
+
+/** Throughput of the page list and the search against a bare route, and search latency, on a large corpus. */
+export async function runServerBench({
+  articles = 100_000,
+  seconds = 5,
+  concurrency = 32,
+}: {
+  articles?: number;
+  seconds?: number;
+  concurrency?: number;
+} = {}): Promise<ServerBenchFigures> {
+  const { path, seedSeconds } = prepareDatabase(articles);
+  const store = openStore(path);
+  const latencies = searchLatencies(store);
+  store.close();
+
+  const servers = await startServers(path);
+  try {
+    const bounds = { concurrency, seconds, maxRequests: 1_000_000, processes: 4 };
+    const warm = { ...bounds, seconds: 1 };
+    const bareUrls = [`${servers.bareOrigin}/bare`];
+    const listUrls = [`${servers.appOrigin}/storyPageList.html?fetchBegin=0`];
+    const searchUrls = longQueries.map(
+      (query) =>
+        `${servers.appOrigin}/searchPageList.html?keywords=${encodeURIComponent(query).replace(/%20/g, '+')}`,
+    );
+    await load([...bareUrls, ...listUrls, ...searchUrls], warm);
+    const bare = await load(bareUrls, bounds);
+    const list = await load(listUrls, bounds);
+    const search = await load(searchUrls, bounds);
+    const figures: ServerBenchFigures = {
+      articlesPerCategory: articles,
+      seedSeconds,
+      bare,
+      storyPageList: { ...list, ratio: list.perSecond / bare.perSecond },
+      searchPageList: { ...search, ratio: search.perSecond / bare.perSecond },
+      ...latencies,
+    };
+    const seeded = seedSeconds === null ? 'reused' : `seeded in ${seedSeconds.toFixed(1)} s`;
+    console.log(
+      [
+        `content server: ${articles} articles per category (${seeded}), ${concurrency} concurrent requests over loopback`,
+        rate('bare Fastify route', bare),
+        rate('/storyPageList.html?fetchBegin=0 (50 articles)', list, figures.storyPageList.ratio),
+        rate(`/searchPageList.html (${longQueries.length} queries)`, search, figures.searchPageList.ratio),
+        timing('search, FTS5 trigram (3+ characters)', latencies.ftsSearch),
+        timing('search, LIKE scan of the same queries', latencies.likeScan),
+        timing('search, 1-2 characters (LIKE fallback)', latencies.shortQueries),
+        timing('search, 1-2 characters found nowhere (full scan)', latencies.absentShortQueries),
+      ].join('\n'),
+    );
+    return figures;
+  } finally {
+    servers.stop();
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const articles = Number(process.env.BENCH_ARTICLES ?? 100_000);
+  await runServerBench({ articles });
+}

@@ -1,0 +1,117 @@
+import { randomBytes } from 'node:crypto';
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { Sessions } from './auth/sessions.js';
+import { VerificationCodes } from './auth/verification.js';
+import { type AppOptions, isLoopbackHost } from './config.js';
+import type { Context } from './context.js';
+import { loggerOptions } from './logging.js';
+import { accountRouteOptions } from './routes/account_route.js';
+import { accountRoutes } from './routes/accounts.js';
+import { refuse } from './routes/answers.js';
+import { appFileRoutes, pictureRoutes } from './routes/app_files.js';
+import { articleRoutes } from './routes/articles.js';
+import { giftRoutes } from './routes/gifts.js';
+import { smsRoutes } from './routes/sms.js';
+import { securityHeaders } from './security.js';
+import { seedCorpus } from './seed/corpus.js';
+import { seedInviteCodes } from './seed/invite_codes.js';
+import { createSmsProvider, SmsOutbox } from './sms/providers.js';
+import { openStore, type Store } from './store/store.js';
+
+export type { AppOptions } from './config.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+    /** the messages sent, when the SMS provider is the in-process outbox */
+    smsOutbox: SmsOutbox | null;
+  }
+}
+
+// a longer address is no request of the app's; refuse it before any work
+const longestUrl = 4096;
+
+/** The content server: API, pictures, the built app and its settings, on one store. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  if (options.smsProvider === 'console' && !isLoopbackHost(options.host)) {
+    throw new Error(
+      'The console SMS provider prints codes to this terminal and runs only on a loopback host',
+    );
+  }
+  const app = Fastify({
+    logger: loggerOptions(options),
+    requestTimeout: options.requestTimeoutMs,
+    connectionTimeout: options.requestTimeoutMs,
+    bodyLimit: 4096,
+    // a malformed address is answered like any bad request, without echoing it
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).send(refuse('请求地址不合法'));
+    },
+  });
+  const store = openStore(options.dbPath);
+  app.addHook('onClose', async () => store.close());
+  try {
+    seedInviteCodes(store);
+    if (options.seed === 'corpus') {
+      const report = seedCorpus(store, options.corpusDir);
+      for (const [category, count] of Object.entries(report.seeded)) {
+        app.log.info({ category, count }, 'articles seeded');
+      }
+      for (const path of report.missing) {
+        app.log.warn({ path }, 'corpus file missing; that category starts empty');
+      }
+    }
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  await app.register(fastifyCors, { origin: options.corsOrigins, methods: ['GET', 'HEAD'] });
+  await app.register(fastifyRateLimit, { global: false });
+
+  const now = options.now ?? Date.now;
+  const sms = createSmsProvider(options);
+  const context: Context = {
+    accountRoute: accountRouteOptions(app, options.accountRateLimit),
+    options,
+    store,
+    sms,
+    now,
+    codes: new VerificationCodes(store, options.smsLimits, now, randomBytes(32)),
+    sessions: new Sessions(store, options.sessionLifetimeMs, now),
+  };
+  app.decorate('store', store);
+  app.decorate('smsOutbox', sms instanceof SmsOutbox ? sms : null);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.length > longestUrl) return reply.code(414).send(refuse('请求地址过长'));
+  });
+  securityHeaders(app, options);
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse('请求的地址不存在')));
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send(refuse('请求过于频繁，请稍后再试'));
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(refuse('服务器内部错误，请稍后再试'));
+    }
+    return reply.code(status).send(refuse('请求不合法'));
+  });
+
+  await app.register(async (api) => {
+    api.addHook('onSend', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
+    articleRoutes(api, context);
+    smsRoutes(api, context);
+    accountRoutes(api, context);
+    giftRoutes(api, context);
+  });
+  await appFileRoutes(app, options);
+  await pictureRoutes(app, options);
+  return app;
+}

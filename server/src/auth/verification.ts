@@ -1,0 +1,77 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { SmsLimits } from '../config.js';
+import type { CodePurpose } from '../store/sms_codes.js';
+import type { Store } from '../store/store.js';
+
+export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
+
+const hourMs = 3600_000;
+
+/**
+ * SMS codes: 4 digits from a cryptographic source, kept only as a keyed hash, one live code per
+ * number, with a lifetime, a try limit and send limits per number and per client address.
+ */
+export class VerificationCodes {
+  constructor(
+    private readonly store: Store,
+    private readonly limits: SmsLimits,
+    private readonly now: () => number,
+    private readonly secret: Buffer,
+  ) {}
+
+  /** Makes a new code for the number unless a limit forbids it; the caller sends it. */
+  issue(phone: string, purpose: CodePurpose, address: string): Outcome<{ code: string }> {
+    return this.store.transaction(() => {
+      const now = this.now();
+      const { smsSends, smsCodes } = this.store;
+      smsSends.deleteUpTo(now - hourMs);
+      smsCodes.deleteExpired(now);
+      const last = smsSends.lastSentTo(phone);
+      if (last !== undefined && now - last < this.limits.resendCooldownMs) {
+        const seconds = Math.ceil((this.limits.resendCooldownMs - (now - last)) / 1000);
+        return { ok: false, message: `验证码已发送，请${seconds}秒后再试` };
+      }
+      if (smsSends.countToPhoneSince(phone, now - hourMs) >= this.limits.perPhonePerHour) {
+        return { ok: false, message: '该手机号获取验证码次数过多，请一小时后再试' };
+      }
+      if (smsSends.countFromAddressSince(address, now - hourMs) >= this.limits.perAddressPerHour) {
+        return { ok: false, message: '获取验证码次数过多，请一小时后再试' };
+      }
+      const code = String(randomInt(0, 10_000)).padStart(4, '0');
+      smsSends.record(phone, address, now);
+      smsCodes.put(phone, purpose, this.hash(phone, purpose, code), now + this.limits.codeLifetimeMs);
+      return { ok: true, code };
+    });
+  }
+
+  /** Checks a typed code; a right one is used up, a wrong one counts against the try limit. */
+  verify(phone: string, purpose: CodePurpose, code: string): Outcome {
+    return this.store.transaction(() => {
+      const { smsCodes } = this.store;
+      const stored = smsCodes.get(phone);
+      if (stored === undefined || stored.purpose !== purpose || stored.expires <= this.now()) {
+        return { ok: false, message: '验证码已失效，请重新获取' };
+      }
+      const expected = Buffer.from(stored.codeHash, 'hex');
+      const given = Buffer.from(this.hash(phone, purpose, code), 'hex');
+      if (timingSafeEqual(expected, given)) {
+        smsCodes.delete(phone);
+        return { ok: true };
+      }
+      if (smsCodes.addWrongTry(phone) >= this.limits.maxWrongTries) {
+        smsCodes.delete(phone);
+        return { ok: false, message: '验证码错误次数过多，请重新获取' };
+      }
+      return { ok: false, message: '验证码错误' };
+    });
+  }
+
+  /** Voids the number's code, for a code that could not be delivered. */
+  discard(phone: string): void {
+    this.store.smsCodes.delete(phone);
+  }
+
+  private hash(phone: string, purpose: CodePurpose, code: string): string {
+    return createHmac('sha256', this.secret).update(`${purpose}\n${phone}\n${code}`).digest('hex');
+  }
+}

@@ -1,0 +1,111 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, defaultPaths, loadConfig } from './config.js';
+
+function problemsOf(env: NodeJS.ProcessEnv): string[] {
+  try {
+    loadConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('loadConfig', () => {
+  it('gives the documented defaults for an empty environment', () => {
+    const options = loadConfig({});
+    expect(options).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: defaultPaths.dbPath,
+      serverHost: '',
+      serverScheme: 'http',
+      userSiteBaseUrl: 'http://127.0.0.1:8081/',
+      agreementPort: 8081,
+      reviewPhone: '',
+      reviewCode: '',
+      requestTimeoutMs: 15000,
+      smsProvider: 'console',
+      pageListLimit: 50,
+      seed: 'corpus',
+    });
+    expect(options.corsOrigins).toEqual([
+      'http://127.0.0.1:8080',
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ]);
+    expect(defaultPaths.dbPath.endsWith(resolve('/server/data/content.db'))).toBe(true);
+  });
+
+  it('derives the agreement address from HOST and AGREEMENT_PORT and reads the other settings', () => {
+    const options = loadConfig({
+      HOST: 'localhost',
+      PORT: '9000',
+      AGREEMENT_PORT: '9001',
+      SERVER_HOST: 'content.example:8443',
+      SERVER_SCHEME: 'https',
+      REVIEW_PHONE: '13900000000',
+      REVIEW_CODE: '2468',
+      PAGE_LIST_LIMIT: '20',
+      CONTENT_DB: 'tmp/content.db',
+      CORS_ORIGINS: 'https://app.example, capacitor://localhost',
+    });
+    expect(options.userSiteBaseUrl).toBe('http://localhost:9001/');
+    expect(options.serverHost).toBe('content.example:8443');
+    expect(options.serverScheme).toBe('https');
+    expect(options.reviewPhone).toBe('13900000000');
+    expect(options.pageListLimit).toBe(20);
+    expect(options.dbPath).toBe(resolve(process.cwd(), 'tmp/content.db'));
+    expect(options.corsOrigins).toEqual(['https://app.example', 'capacitor://localhost']);
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, 'PORT must be an integer'],
+    [{ PORT: '70000' }, 'PORT must be an integer'],
+    [{ AGREEMENT_PORT: '-1' }, 'AGREEMENT_PORT must be an integer'],
+    [{ HOST: 'bad host' }, 'HOST must be'],
+    [{ SERVER_HOST: 'http://content.example' }, 'SERVER_HOST must be host[:port]'],
+    [{ SERVER_SCHEME: 'ftp' }, 'SERVER_SCHEME must be one of http, https'],
+    [{ USER_SITE_BASE_URL: 'javascript:alert(1)' }, 'USER_SITE_BASE_URL must be an http or https address'],
+    [{ REVIEW_PHONE: '13900000000' }, 'set both or neither'],
+    [{ REVIEW_PHONE: '12345', REVIEW_CODE: '1234' }, 'REVIEW_PHONE must be a mainland mobile number'],
+    [{ REVIEW_PHONE: '13900000000', REVIEW_CODE: '12a4' }, 'REVIEW_CODE must be 4 digits'],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER must be one of console, webhook, outbox'],
+    [{ SMS_PROVIDER: 'webhook' }, 'SMS_WEBHOOK_URL must be set'],
+    [
+      { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'ftp://gateway' },
+      'SMS_WEBHOOK_URL must be an http or https address',
+    ],
+    [
+      { HOST: '192.168.1.20', USER_SITE_BASE_URL: 'http://192.168.1.20:8081/' },
+      'allowed only on a loopback HOST',
+    ],
+    [{ HOST: '0.0.0.0', SMS_PROVIDER: 'outbox' }, 'USER_SITE_BASE_URL must be set when HOST is 0.0.0.0'],
+    [{ REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS must be an integer'],
+    [{ PAGE_LIST_LIMIT: '0' }, 'PAGE_LIST_LIMIT must be an integer'],
+    [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS must list origins'],
+    [{ CORS_ORIGINS: 'app.example' }, 'CORS_ORIGINS must list origins'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+  ])('refuses %o', (env, message) => {
+    expect(problemsOf(env).join('\n')).toContain(message);
+  });
+
+  it('names every problem at once in the error text', () => {
+    expect(() => loadConfig({ PORT: 'x', SERVER_SCHEME: 'gopher' })).toThrowError(
+      /Invalid configuration:\n {2}- PORT must be an integer[^\n]*\n {2}- SERVER_SCHEME must be one of/,
+    );
+  });
+
+  it('accepts a webhook provider on a public address', () => {
+    const options = loadConfig({
+      HOST: '0.0.0.0',
+      USER_SITE_BASE_URL: 'https://agreement.example/',
+      SMS_PROVIDER: 'webhook',
+      SMS_WEBHOOK_URL: 'https://gateway.example/send',
+    });
+    expect(options.smsProvider).toBe('webhook');
+    expect(options.smsWebhookUrl).toBe('https://gateway.example/send');
+  });
+});

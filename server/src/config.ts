@@ -1,0 +1,246 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type SmsProviderName = 'console' | 'webhook' | 'outbox';
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+export type SeedMode = 'corpus' | 'none';
+
+/** Limits of the SMS codes; the defaults follow the security model, tests may shorten them. */
+export interface SmsLimits {
+  codeLifetimeMs: number;
+  maxWrongTries: number;
+  resendCooldownMs: number;
+  perPhonePerHour: number;
+  perAddressPerHour: number;
+}
+
+export interface AppOptions {
+  host: string;
+  port: number;
+  dbPath: string;
+  appDist: string;
+  staticDir: string;
+  corpusDir: string;
+  seed: SeedMode;
+  serverHost: string;
+  serverScheme: 'http' | 'https';
+  userSiteBaseUrl: string;
+  reviewPhone: string;
+  reviewCode: string;
+  requestTimeoutMs: number;
+  agreementPort: number;
+  smsProvider: SmsProviderName;
+  smsWebhookUrl: string;
+  pageListLimit: number;
+  searchLimit: number;
+  corsOrigins: string[];
+  logLevel: LogLevel;
+  /** account requests allowed per client address and minute */
+  accountRateLimit: number;
+  smsLimits: SmsLimits;
+  sessionLifetimeMs: number;
+  /** where log lines go; standard output when absent */
+  logStream?: NodeJS.WritableStream;
+  /** the clock of codes, cooldowns and sessions; tests drive it */
+  now?: () => number;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export const defaultPaths = {
+  dbPath: resolve(serverRoot, 'data/content.db'),
+  appDist: resolve(serverRoot, '../app/dist'),
+  staticDir: resolve(serverRoot, 'static'),
+  corpusDir: resolve(serverRoot, 'seed/articles'),
+};
+
+export const defaultSmsLimits: SmsLimits = {
+  codeLifetimeMs: 5 * 60_000,
+  maxWrongTries: 5,
+  resendCooldownMs: 60_000,
+  perPhonePerHour: 5,
+  perAddressPerHour: 20,
+};
+
+const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const hostPattern = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+const bindAddressPattern = /^([A-Za-z0-9.-]+|[0-9A-Fa-f.]*:[0-9A-Fa-f:.]*)$/;
+const mobilePattern = /^1[3-9]\d{9}$/;
+
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '');
+  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
+/** host[:port] as it may stand in a URL or a Host header */
+export function isHostWithPort(value: string): boolean {
+  return hostPattern.test(value);
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+/** Reads the environment one variable at a time and gathers every problem before failing. */
+class EnvReader {
+  readonly problems: string[] = [];
+
+  constructor(private readonly env: NodeJS.ProcessEnv) {}
+
+  text(name: string, fallback: string): string {
+    const value = this.env[name];
+    return value === undefined ? fallback : value.trim();
+  }
+
+  integer(name: string, fallback: number, min: number, max: number): number {
+    const raw = this.text(name, '');
+    if (raw === '') return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      this.problems.push(`${name} must be an integer from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return Number(raw);
+  }
+
+  oneOf<T extends string>(name: string, allowed: readonly T[], fallback: T): T {
+    const raw = this.text(name, '');
+    if (raw === '') return fallback;
+    const found = allowed.find((item) => item === raw);
+    if (found === undefined)
+      this.problems.push(`${name} must be one of ${allowed.join(', ')} (got "${raw}")`);
+    return found ?? fallback;
+  }
+
+  path(name: string, fallback: string): string {
+    const raw = this.text(name, '');
+    if (raw === '') return fallback;
+    // npm runs workspace scripts in the workspace folder; INIT_CWD is where the user typed the command
+    return raw === ':memory:' || isAbsolute(raw) ? raw : resolve(this.env.INIT_CWD ?? process.cwd(), raw);
+  }
+
+  httpUrl(name: string, raw: string): string {
+    try {
+      const url = new URL(raw);
+      if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
+    } catch {
+      // reported below
+    }
+    this.problems.push(`${name} must be an http or https address (got "${raw}")`);
+    return raw;
+  }
+
+  origins(name: string, fallback: string[]): string[] {
+    const raw = this.text(name, '');
+    if (raw === '') return fallback;
+    const origins = raw
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean);
+    for (const origin of origins) {
+      if (origin === '*' || !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+        this.problems.push(
+          `${name} must list origins such as https://example.org, comma separated (got "${origin}")`,
+        );
+      }
+    }
+    return origins;
+  }
+}
+
+/** Validates the environment into the options of the server; throws a ConfigError naming every problem. */
+export function loadConfig(env: NodeJS.ProcessEnv): AppOptions {
+  const read = new EnvReader(env);
+  const host = read.text('HOST', '127.0.0.1');
+  if (!bindAddressPattern.test(host)) {
+    read.problems.push(`HOST must be a host name or an IP address (got "${host}")`);
+  }
+  const port = read.integer('PORT', 8080, 0, 65535);
+  const agreementPort = read.integer('AGREEMENT_PORT', 8081, 0, 65535);
+  const serverHost = read.text('SERVER_HOST', '');
+  if (serverHost !== '' && !isHostWithPort(serverHost)) {
+    read.problems.push(`SERVER_HOST must be host[:port] without a scheme or path (got "${serverHost}")`);
+  }
+  const serverScheme = read.oneOf('SERVER_SCHEME', ['http', 'https'] as const, 'http');
+
+  const unspecifiedHost = host === '0.0.0.0' || host === '::';
+  const siteRaw = read.text('USER_SITE_BASE_URL', '');
+  if (siteRaw === '' && unspecifiedHost) {
+    read.problems.push(
+      `USER_SITE_BASE_URL must be set when HOST is ${host}: phones cannot reach the agreement site at that address`,
+    );
+  }
+  const userSiteBaseUrl =
+    siteRaw === ''
+      ? `http://${urlHost(host)}:${agreementPort}/`
+      : read.httpUrl('USER_SITE_BASE_URL', siteRaw);
+
+  const reviewPhone = read.text('REVIEW_PHONE', '');
+  const reviewCode = read.text('REVIEW_CODE', '');
+  if ((reviewPhone === '') !== (reviewCode === '')) {
+    read.problems.push(
+      'REVIEW_PHONE and REVIEW_CODE switch the review account on together: set both or neither',
+    );
+  }
+  if (reviewPhone !== '' && !mobilePattern.test(reviewPhone)) {
+    read.problems.push(`REVIEW_PHONE must be a mainland mobile number (got "${reviewPhone}")`);
+  }
+  if (reviewCode !== '' && !/^\d{4}$/.test(reviewCode)) {
+    read.problems.push('REVIEW_CODE must be 4 digits, the length of the code input');
+  }
+
+  const smsProvider = read.oneOf('SMS_PROVIDER', ['console', 'webhook', 'outbox'] as const, 'console');
+  if (smsProvider === 'console' && !isLoopbackHost(host)) {
+    read.problems.push(
+      `SMS_PROVIDER=console prints codes to this terminal and is allowed only on a loopback HOST (HOST is "${host}"); set SMS_PROVIDER=webhook and SMS_WEBHOOK_URL`,
+    );
+  }
+  const webhookRaw = read.text('SMS_WEBHOOK_URL', '');
+  if (smsProvider === 'webhook' && webhookRaw === '') {
+    read.problems.push('SMS_WEBHOOK_URL must be set when SMS_PROVIDER=webhook');
+  }
+  const smsWebhookUrl = webhookRaw === '' ? '' : read.httpUrl('SMS_WEBHOOK_URL', webhookRaw);
+
+  const ownOrigins = [`${serverScheme}://${urlHost(host)}:${port}`];
+  if (serverHost !== '') ownOrigins.push(`${serverScheme}://${serverHost}`);
+  const corsOrigins = read.origins('CORS_ORIGINS', [
+    ...ownOrigins,
+    'capacitor://localhost',
+    'https://localhost',
+    'http://localhost',
+  ]);
+
+  const options: AppOptions = {
+    host,
+    port,
+    dbPath: read.path('CONTENT_DB', defaultPaths.dbPath),
+    appDist: read.path('APP_DIST', defaultPaths.appDist),
+    staticDir: defaultPaths.staticDir,
+    corpusDir: defaultPaths.corpusDir,
+    seed: 'corpus',
+    serverHost,
+    serverScheme,
+    userSiteBaseUrl,
+    reviewPhone,
+    reviewCode,
+    requestTimeoutMs: read.integer('REQUEST_TIMEOUT_MS', 15000, 1000, 120_000),
+    agreementPort,
+    smsProvider,
+    smsWebhookUrl,
+    pageListLimit: read.integer('PAGE_LIST_LIMIT', 50, 1, 1000),
+    searchLimit: read.integer('SEARCH_LIMIT', 50, 1, 1000),
+    corsOrigins,
+    logLevel: read.oneOf('LOG_LEVEL', logLevels, 'info'),
+    accountRateLimit: read.integer('ACCOUNT_RATE_LIMIT', 30, 1, 100_000),
+    smsLimits: { ...defaultSmsLimits },
+    sessionLifetimeMs: 30 * 24 * 3600_000,
+  };
+  if (read.problems.length > 0) throw new ConfigError(read.problems);
+  return options;
+}

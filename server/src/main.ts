@@ -1,0 +1,34 @@
+import { buildAgreementSite } from './agreement.js';
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+
+async function main(): Promise<void> {
+  const options = loadConfig(process.env);
+  const app = await buildApp(options);
+  const agreement = await buildAgreementSite({ logLevel: options.logLevel });
+  let address: string;
+  try {
+    address = await app.listen({ host: options.host, port: options.port });
+    await agreement.listen({ host: options.host, port: options.agreementPort });
+  } catch (error) {
+    await Promise.all([app.close(), agreement.close()]);
+    throw error;
+  }
+  console.log(`墨题坊 is running: open ${address}/`);
+
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    await Promise.all([app.close(), agreement.close()]);
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void close('SIGINT'));
+  process.once('SIGTERM', () => void close('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});

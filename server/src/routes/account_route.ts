@@ -1,0 +1,23 @@
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import type { Context } from '../context.js';
+import type { Account } from '../store/accounts.js';
+
+/**
+ * Options of every route that acts on accounts or codes: one rate limit per client address shared
+ * by all of them, and no automatic HEAD twin, since a HEAD must never send a code or open a session.
+ */
+export function accountRouteOptions(app: FastifyInstance, perMinute: number): RouteShorthandOptions {
+  return { exposeHeadRoute: false, onRequest: app.rateLimit({ max: perMinute, timeWindow: 60_000 }) };
+}
+
+/** The account of `phone` when `token` is a live session of exactly that account. */
+export function authorizedAccount(
+  { store, sessions }: Context,
+  phone: string,
+  token: string,
+): Account | undefined {
+  const accountId = sessions.accountOf(token);
+  if (accountId === undefined) return undefined;
+  const account = store.accounts.findById(accountId);
+  return account?.phone === phone ? account : undefined;
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { accountForPhone } from '../auth/accounts.js';
+import type { Context } from '../context.js';
+import { authorizedAccount } from './account_route.js';
+import { refuse, signedOut } from './answers.js';
+import { readParams, rules } from './params.js';
+
+/** "/register.html" logs in with a code (an account on first use); "/change.html" moves an account to a new number. */
+export function accountRoutes(app: FastifyInstance, context: Context): void {
+  const { store, codes, sessions, now } = context;
+
+  app.get('/register.html', context.accountRoute, async (request) => {
+    const read = readParams(request.query, { phone: rules.phone, check: rules.check });
+    if (!read.ok) return read.refusal;
+    const { phone, check } = read.values;
+    return store.transaction(() => {
+      const verified = codes.verify(phone, 'login', check);
+      if (!verified.ok) return refuse(verified.message);
+      const account = accountForPhone(store, phone, now());
+      return { code: 1, id: account.id, token: sessions.issue(account.id) };
+    });
+  });
+
+  app.get('/change.html', context.accountRoute, async (request) => {
+    const read = readParams(request.query, {
+      prephone: rules.prephone,
+      phone: rules.phone,
+      check: rules.check,
+      token: rules.token,
+    });
+    if (!read.ok) return read.refusal;
+    const { prephone, phone, check, token } = read.values;
+    return store.transaction(() => {
+      const account = authorizedAccount(context, prephone, token);
+      if (account === undefined) return signedOut;
+      if (store.accounts.findByPhone(phone) !== undefined) return refuse('该手机号已被占用');
+      const verified = codes.verify(phone, 'change', check);
+      if (!verified.ok) return refuse(verified.message);
+      store.accounts.changePhone(account.id, phone);
+      // the old number's sessions end with it
+      sessions.revokeAll(account.id);
+      return { code: 1, token: sessions.issue(account.id) };
+    });
+  });
+}

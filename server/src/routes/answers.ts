@@ -1,0 +1,12 @@
+/** The answer to every refused request: code 0 and a reason in Chinese. */
+export interface Refusal {
+  code: 0;
+  message: string;
+}
+
+export function refuse(message: string): Refusal {
+  return { code: 0, message };
+}
+
+export const badHost = refuse('请求的主机名不合法');
+export const signedOut = refuse('登录已失效，请重新登录');

@@ -1,0 +1,153 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../test_support/server.js';
+
+const script = `console.log(${JSON.stringify('墨题坊'.repeat(2000))});\n`;
+
+/** A raw GET that leaves the body as it came, to see the compression. */
+function rawGet(
+  origin: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const outgoing = request(new URL(path, origin), { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => done({ headers: response.headers, body: Buffer.concat(chunks) }));
+    });
+    outgoing.on('error', fail);
+    outgoing.end();
+  });
+}
+
+describe('the built app, its settings and the pictures', () => {
+  let server: TestServer;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'motifang-dist-'));
+    const dist = join(dir, 'dist');
+    await mkdir(join(dist, 'assets'), { recursive: true });
+    await writeFile(
+      join(dist, 'index.html'),
+      '<!doctype html><title>墨题坊</title><script src="/assets/index-abc123.js"></script>',
+    );
+    await writeFile(join(dist, 'assets', 'index-abc123.js'), script);
+    const pictures = join(dir, 'static', 'images', 'upload', '202011');
+    await mkdir(pictures, { recursive: true });
+    await writeFile(join(pictures, 'pen.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    server = await startServer({
+      appDist: dist,
+      staticDir: join(dir, 'static'),
+      serverHost: 'content.example:9000',
+      userSiteBaseUrl: 'http://agreement.example:8081/',
+      reviewPhone: '13900000000',
+      reviewCode: '2468',
+      corsOrigins: ['capacitor://localhost', 'http://localhost:5173'],
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('serves settings.json from the configuration, never cached', async () => {
+    const answer = await server.get('/settings.json');
+    expect(answer.json).toEqual({
+      serverHost: 'content.example:9000',
+      serverScheme: 'http',
+      userSiteBaseUrl: 'http://agreement.example:8081/',
+      reviewPhone: '13900000000',
+      reviewCode: '2468',
+      requestTimeoutMs: 15000,
+    });
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('serves index.html at "/" revalidated, with the security headers', async () => {
+    const answer = await server.get('/');
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('<title>墨题坊</title>');
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+    expect(answer.headers.get('content-security-policy')).toBe(
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; " +
+        "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http://content.example:9000; " +
+        "connect-src 'self' http://content.example:9000; frame-src http://agreement.example:8081; " +
+        "object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+    );
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(answer.headers.get('cross-origin-opener-policy')).toBeNull();
+  });
+
+  it('caches hashed assets for a year and compresses them with brotli or gzip', async () => {
+    const brotli = await rawGet(server.origin, '/assets/index-abc123.js', { 'accept-encoding': 'br, gzip' });
+    expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.body.length).toBeLessThan(Buffer.byteLength(script) / 10);
+    expect(brotliDecompressSync(brotli.body).toString()).toBe(script);
+
+    const gzip = await rawGet(server.origin, '/assets/index-abc123.js', { 'accept-encoding': 'gzip' });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.body).toString()).toBe(script);
+  });
+
+  it('compresses the API answers', async () => {
+    const answer = await rawGet(server.origin, '/examPageList.html?fetchBegin=0', {
+      'accept-encoding': 'gzip',
+    });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    const articles = JSON.parse(gunzipSync(answer.body).toString()) as unknown[];
+    expect(articles).toHaveLength(2);
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  it('serves the pictures under /static/ and answers 404 for a missing one', async () => {
+    const picture = await fetch(`${server.origin}/static/images/upload/202011/pen.png?v`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const missing = await server.get('/static/images/upload/202011/none.png');
+    expect(missing.status).toBe(404);
+    expect(missing.json).toEqual({ code: 0, message: '请求的地址不存在' });
+    const outside = await server.get('/static/..%2f..%2fcontent.db');
+    expect(outside.status).toBe(404);
+  });
+
+  it('answers cross-origin requests only from the configured origins', async () => {
+    const allowed = await server.get(
+      '/storyPageList.html',
+      { fetchBegin: '0' },
+      { origin: 'capacitor://localhost' },
+    );
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(allowed.headers.get('access-control-allow-credentials')).toBeNull();
+    const other = await server.get(
+      '/storyPageList.html',
+      { fetchBegin: '0' },
+      { origin: 'https://evil.example' },
+    );
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('without a built app', () => {
+  it('answers "/" with a short 503 text and keeps the API running', async () => {
+    const server = await startServer();
+    try {
+      const page = await server.get('/');
+      expect(page.status).toBe(503);
+      expect(page.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+      expect(page.text).toContain('尚未构建');
+      expect((await server.get('/storyPageList.html', { fetchBegin: '0' })).json).toHaveLength(3);
+      expect((await server.get('/settings.json')).json).toMatchObject({ serverHost: '', reviewPhone: '' });
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,63 @@
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { AppOptions } from '../config.js';
+
+const yearImmutable = 'public, max-age=31536000, immutable';
+const notBuilt = '墨题坊的应用尚未构建：请先运行 npm run build，再重新启动服务器。';
+
+/** The settings the app reads at start, written from this server's configuration. */
+export function appSettings(options: AppOptions) {
+  return {
+    serverHost: options.serverHost,
+    serverScheme: options.serverScheme,
+    userSiteBaseUrl: options.userSiteBaseUrl,
+    reviewPhone: options.reviewPhone,
+    reviewCode: options.reviewCode,
+    requestTimeoutMs: options.requestTimeoutMs,
+  };
+}
+
+/**
+ * The built app at "/" with its settings. Hashed files under assets/ are cached for a year;
+ * everything else is revalidated so a new build shows at once. Without a build the API still runs.
+ */
+export async function appFileRoutes(app: FastifyInstance, options: AppOptions): Promise<void> {
+  const settings = appSettings(options);
+  app.get('/settings.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return settings;
+  });
+
+  if (!existsSync(join(options.appDist, 'index.html'))) {
+    app.log.warn('the app is not built; "/" answers 503 until it is');
+    app.get('/', async (_request, reply) =>
+      reply.code(503).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(notBuilt),
+    );
+    return;
+  }
+  const assets = `${sep}assets${sep}`;
+  await app.register(fastifyStatic, {
+    root: options.appDist,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', path.includes(assets) ? yearImmutable : 'no-cache');
+    },
+  });
+}
+
+/** The pictures of the articles and gifts; they change rarely, so a day of caching. */
+export async function pictureRoutes(app: FastifyInstance, options: AppOptions): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: options.staticDir,
+    prefix: '/static/',
+    decorateReply: false,
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders: (reply) => {
+      reply.header('cache-control', 'public, max-age=86400');
+    },
+  });
+}

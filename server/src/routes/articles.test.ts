@@ -1,0 +1,193 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { categories } from '../categories.js';
+import type { ArticleInput } from '../store/article_input.js';
+import { startServer, type TestServer } from '../test_support/server.js';
+
+const articleKeys = [
+  'pageId',
+  'headUrl',
+  'author',
+  'time',
+  'title',
+  'abstract',
+  'content',
+  'coverUrl',
+  'agreeNum',
+  'collectNum',
+];
+const searchKeys = ['pageId', 'category', ...articleKeys.slice(1)];
+
+function story(n: number): ArticleInput {
+  return {
+    author: `作者${n}`,
+    avatar: 'avatar-08.png',
+    time: `2020-12-${String(n).padStart(2, '0')} 08:00`,
+    title: `新故事${n}`,
+    abstract: `第${n}篇新故事的摘要。`,
+    content: `<p>第${n}篇。</p>`,
+    cover: 'story-09.png',
+    agreeNum: n,
+    collectNum: 0,
+  };
+}
+
+function pageIds(body: unknown): number[] {
+  return (body as { pageId: number }[]).map((article) => article.pageId);
+}
+
+/** A GET with a Host header of our choosing, which fetch does not allow. */
+function getWithHost(origin: string, path: string, host: string): Promise<{ status: number; body: string }> {
+  const url = new URL(path, origin);
+  return new Promise((done, fail) => {
+    const outgoing = request(url, { headers: { host } }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      response.on('end', () => done({ status: response.statusCode ?? 0, body }));
+    });
+    outgoing.on('error', fail);
+    outgoing.end();
+  });
+}
+
+describe('page lists', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer({ pageListLimit: 4 });
+    // the fixture holds 3 stories; 5 more make 8
+    for (let n = 1; n <= 5; n += 1) server.app.store.articles.insert('story', story(n));
+  });
+  afterAll(() => server.close());
+
+  it('answers the newest articles in ascending pageId for fetchBegin 0', async () => {
+    const answer = await server.get('/storyPageList.html', { fetchBegin: '0' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(pageIds(answer.json)).toEqual([5, 6, 7, 8]);
+  });
+
+  it.each([
+    ['1', [1, 2, 3, 4]],
+    ['3', [3, 4, 5, 6]],
+    ['7', [7, 8]],
+    ['9', []],
+    ['000006', [6, 7, 8]],
+  ])('answers up to the limit from pageId %s on, oldest first', async (fetchBegin, expected) => {
+    const answer = await server.get('/storyPageList.html', { fetchBegin });
+    expect(pageIds(answer.json)).toEqual(expected);
+  });
+
+  it('answers the ten keys in order, with their types and absolute picture addresses', async () => {
+    const answer = await server.get('/storyPageList.html', { fetchBegin: '1' });
+    const [first] = answer.json as Record<string, unknown>[];
+    expect(Object.keys(first ?? {})).toEqual(articleKeys);
+    expect(first).toEqual({
+      pageId: 1,
+      headUrl: `${server.origin}/static/images/avatar/avatar-01.png`,
+      author: '林晓',
+      time: '2020-11-01 08:30',
+      title: '二战上岸：我把错题本翻烂了',
+      abstract: '第一年差三分，第二年我只做了一件事：认真对待每一道错题。',
+      content: `<h3>第一年</h3><p>那年我差三分，整整一个寒假都不想碰数学。</p><p><img src="${server.origin}/static/images/figure/story-notebook.png"></p>`,
+      coverUrl: `${server.origin}/static/images/cover/story-01.png`,
+      agreeNum: 12,
+      collectNum: 3,
+    });
+  });
+
+  it('keeps every category to its own articles', async () => {
+    const titles: Record<string, string[]> = {};
+    for (const category of categories) {
+      const answer = await server.get(category.listPath, { fetchBegin: '0' });
+      titles[category.name] = (answer.json as { title: string }[]).map((article) => article.title);
+    }
+    expect(titles.exam).toEqual(['泰勒公式求极限的三个步骤', '矩阵的秩：五种求法']);
+    expect(titles.habit).toEqual(['番茄工作法：二十五分钟的专注', '睡够七小时，记忆更牢']);
+    expect(titles.story).toHaveLength(4);
+  });
+
+  it.each([
+    ['-1', '参数fetchBegin应为非负整数'],
+    ['1.5', '参数fetchBegin应为非负整数'],
+    ['abc', '参数fetchBegin应为非负整数'],
+    ['', '参数fetchBegin应为非负整数'],
+    ['1234567890', '参数fetchBegin应为非负整数'],
+  ])('refuses fetchBegin %j', async (fetchBegin, message) => {
+    const answer = await server.get('/storyPageList.html', { fetchBegin });
+    expect(answer.json).toEqual({ code: 0, message });
+  });
+
+  it('refuses a missing or repeated fetchBegin', async () => {
+    expect((await server.get('/habitPageList.html')).json).toEqual({
+      code: 0,
+      message: '缺少参数fetchBegin',
+    });
+    const repeated = await fetch(`${server.origin}/habitPageList.html?fetchBegin=1&fetchBegin=2`);
+    expect(await repeated.json()).toEqual({ code: 0, message: '参数fetchBegin应为非负整数' });
+  });
+
+  it('addresses pictures from the Host of the request, and refuses a Host that is not host[:port]', async () => {
+    const good = await getWithHost(server.origin, '/examPageList.html?fetchBegin=1', 'phone.lan:8080');
+    const [exam] = JSON.parse(good.body) as { headUrl: string; content: string }[];
+    expect(exam?.headUrl).toBe('http://phone.lan:8080/static/images/avatar/avatar-04.png');
+    expect(exam?.content).toContain('<img src="http://phone.lan:8080/static/images/figure/taylor.png">');
+    expect(exam?.content).toContain('<a href="http://phone.lan:8080/static/images/figure/taylor.png">');
+
+    const bad = await getWithHost(
+      server.origin,
+      '/examPageList.html?fetchBegin=1',
+      'evil.example/"><script>',
+    );
+    expect(bad.status).toBe(400);
+    expect(JSON.parse(bad.body)).toEqual({ code: 0, message: '请求的主机名不合法' });
+  });
+});
+
+describe('page lists with a configured server host', () => {
+  it('addresses pictures from SERVER_HOST and the configured scheme', async () => {
+    const server = await startServer({ serverHost: 'content.example:8443', serverScheme: 'https' });
+    try {
+      const answer = await server.get('/habitPageList.html', { fetchBegin: '0' });
+      const [habit] = answer.json as { coverUrl: string }[];
+      expect(habit?.coverUrl).toBe('https://content.example:8443/static/images/cover/habit-01.png');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('searchPageDetail', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('answers the one article with its category as an array', async () => {
+    const answer = await server.get('/searchPageDetail.html', { category: '2', pageId: '2' });
+    const list = answer.json as Record<string, unknown>[];
+    expect(list).toHaveLength(1);
+    expect(Object.keys(list[0] ?? {})).toEqual(searchKeys);
+    expect(list[0]).toMatchObject({ pageId: 2, category: 2, title: '矩阵的秩：五种求法', agreeNum: 45 });
+  });
+
+  it('answers an empty array for an article the server does not know', async () => {
+    expect((await server.get('/searchPageDetail.html', { category: '3', pageId: '99' })).json).toEqual([]);
+    expect((await server.get('/searchPageDetail.html', { category: '1', pageId: '0' })).json).toEqual([]);
+  });
+
+  it.each([
+    [{ category: '4', pageId: '1' }, '分类不存在'],
+    [{ category: 'story', pageId: '1' }, '分类不存在'],
+    [{ category: '1', pageId: 'x' }, '参数pageId应为非负整数'],
+    [{ pageId: '1' }, '缺少参数category'],
+    [{ category: '1' }, '缺少参数pageId'],
+  ])('refuses %o', async (params, message) => {
+    expect((await server.get('/searchPageDetail.html', params)).json).toEqual({ code: 0, message });
+  });
+});

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultInviteCodes } from '../seed/invite_codes.js';
+import { startServer, type TestServer } from '../test_support/server.js';
+
+const alice = '13800000001';
+const bob = '13800000002';
+
+interface FriendCode {
+  id: number;
+  code: string;
+  image: string;
+  status: number;
+  created: string;
+}
+
+describe('invite codes and friend gifts', () => {
+  let server: TestServer;
+  const tokens: Record<string, string> = {};
+
+  beforeAll(async () => {
+    server = await startServer();
+    for (const phone of [alice, bob]) {
+      await server.get('/check.html', { phone });
+      const answer = await server.get('/register.html', { phone, check: server.lastCode(phone) });
+      tokens[phone] = (answer.json as { token: string }).token;
+    }
+    server.app.store.inviteCodes.insert('LEVEL4', 4);
+  });
+  afterAll(() => server.close());
+
+  function checkCoupon(coupon: string, phone = alice, token = tokens[alice] ?? '') {
+    return server.get('/checkCoupon.html', { phone, coupon, token });
+  }
+
+  it('answers the level of every seeded invite code, in any letter case', async () => {
+    for (const { code, level } of defaultInviteCodes) {
+      expect((await checkCoupon(code)).json).toEqual({ code: 1, level });
+      expect((await checkCoupon(code.toLowerCase())).json).toEqual({ code: 1, level });
+    }
+    expect((await checkCoupon('level4')).json).toEqual({ code: 1, level: 4 });
+  });
+
+  it.each(['ZZZZZZ', 'MOTI0', 'MOTI022', '1OTI02', 'MOTI-2', ''])(
+    'refuses the invite code %j',
+    async (coupon) => {
+      expect((await checkCoupon(coupon)).json).toEqual({ code: 0, message: '邀请码无效' });
+    },
+  );
+
+  it('checks an invite code only for the account of the token', async () => {
+    expect((await server.get('/checkCoupon.html', { phone: alice, coupon: 'MOTI02' })).json).toEqual({
+      code: 0,
+      message: '请先登录',
+    });
+    expect((await checkCoupon('MOTI02', alice, tokens[bob])).json).toEqual({
+      code: 0,
+      message: '登录已失效，请重新登录',
+    });
+  });
+
+  it('lists two codes on the first list and three on the second, with their types', async () => {
+    const lists = [];
+    for (const [path, size, picture] of [
+      ['/friend1.html', 2, 'pen.png'],
+      ['/friend2.html', 3, 'umbrella.png'],
+    ] as const) {
+      const answer = (await server.get(path, { phone: alice, token: tokens[alice] ?? '' })).json as {
+        code: number;
+        coupon: FriendCode[];
+      };
+      expect(answer.code).toBe(1);
+      expect(answer.coupon).toHaveLength(size);
+      for (const item of answer.coupon) {
+        expect(Object.keys(item)).toEqual(['id', 'code', 'image', 'status', 'created']);
+        expect(Number.isInteger(item.id)).toBe(true);
+        expect(item.status).toBe(0);
+        expect(item.code).toMatch(/^[A-Z0-9]{8}$/);
+        expect(item.image).toBe(`${server.origin}/static/images/upload/202011/${picture}`);
+        // registered at 2020-11-05 01:00 UTC, 09:00 in China
+        expect(item.created).toBe('2020-11-05 09:00');
+      }
+      lists.push(answer.coupon);
+    }
+    const bobs = (await server.get('/friend2.html', { phone: bob, token: tokens[bob] ?? '' })).json as {
+      coupon: FriendCode[];
+    };
+    const all = [...lists.flat(), ...bobs.coupon].map((item) => item.code);
+    expect(new Set(all).size).toBe(all.length);
+  });
+
+  it('lists the friend codes only for the account of the token', async () => {
+    for (const path of ['/friend1.html', '/friend2.html']) {
+      expect((await server.get(path, { phone: alice })).json).toEqual({ code: 0, message: '请先登录' });
+      expect((await server.get(path, { phone: alice, token: tokens[bob] ?? '' })).json).toEqual({
+        code: 0,
+        message: '登录已失效，请重新登录',
+      });
+      expect((await server.get(path, { phone: '1', token: tokens[alice] ?? '' })).json).toEqual({
+        code: 0,
+        message: '手机号格式不正确',
+      });
+    }
+  });
+});

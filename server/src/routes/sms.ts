@@ -1,0 +1,43 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import type { CodePurpose } from '../store/sms_codes.js';
+import { refuse } from './answers.js';
+import { readParams, rules } from './params.js';
+
+/** Issues and delivers a code; the answer never carries it. */
+async function sendCode(
+  context: Context,
+  log: FastifyBaseLogger,
+  phone: string,
+  purpose: CodePurpose,
+  address: string,
+) {
+  const issued = context.codes.issue(phone, purpose, address);
+  if (!issued.ok) return refuse(issued.message);
+  try {
+    await context.sms.send(phone, issued.code);
+  } catch (error) {
+    context.codes.discard(phone);
+    log.error({ reason: error instanceof Error ? error.message : String(error) }, 'SMS delivery failed');
+    return refuse('验证码发送失败，请稍后再试');
+  }
+  return { code: 1 };
+}
+
+/** "/check.html" sends a login code; "/check2.html" a code for a number that is to become an account's new one. */
+export function smsRoutes(app: FastifyInstance, context: Context): void {
+  app.get('/check.html', context.accountRoute, async (request) => {
+    const read = readParams(request.query, { phone: rules.phone });
+    if (!read.ok) return read.refusal;
+    return sendCode(context, request.log, read.values.phone, 'login', request.ip);
+  });
+
+  app.get('/check2.html', context.accountRoute, async (request) => {
+    const read = readParams(request.query, { phone: rules.phone });
+    if (!read.ok) return read.refusal;
+    if (context.store.accounts.findByPhone(read.values.phone) !== undefined) {
+      return { code: 2, message: '该手机号已被占用' };
+    }
+    return sendCode(context, request.log, read.values.phone, 'change', request.ip);
+  });
+}

@@ -1,0 +1,29 @@
+import { parseArgs } from 'node:util';
+import { ConfigError, loadConfig } from '../config.js';
+import { openStore } from '../store/store.js';
+import { seedSynthetic } from './synthetic.js';
+
+function run(): void {
+  const { values } = parseArgs({ options: { articles: { type: 'string' } } });
+  const count = Number(values.articles);
+  if (!Number.isSafeInteger(count) || count < 1) {
+    throw new Error('usage: npm run seed -- --articles N   (N ≥ 1 articles per category, into CONTENT_DB)');
+  }
+  const options = loadConfig(process.env);
+  const store = openStore(options.dbPath);
+  try {
+    const started = performance.now();
+    const inserted = seedSynthetic(store, count);
+    const seconds = ((performance.now() - started) / 1000).toFixed(1);
+    console.log(`${inserted} synthetic articles added to ${options.dbPath} in ${seconds} s`);
+  } finally {
+    store.close();
+  }
+}
+
+try {
+  run();
+} catch (error) {
+  console.error(error instanceof ConfigError || error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}

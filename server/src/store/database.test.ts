@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer } from '../test_support/server.js';
+import { openDatabase } from './database.js';
+import { migrations } from './schema.js';
+
+describe('the database file', () => {
+  let dir: string;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'motifang-db-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is created with its folder, in WAL mode with full sync, at the current schema version', () => {
+    const db = openDatabase(join(dir, 'nested', 'content.db'));
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps its rows when opened again and refuses a schema newer than this server', () => {
+    const path = join(dir, 'content.db');
+    const first = openDatabase(path);
+    first.prepare("INSERT INTO t_invite_code (code, level) VALUES ('ABCDEF', 2)").run();
+    first.close();
+    const again = openDatabase(path);
+    expect(again.prepare('SELECT level FROM t_invite_code').pluck().get()).toBe(2);
+    again.pragma(`user_version = ${migrations.length + 1}`);
+    again.close();
+    expect(() => openDatabase(path)).toThrowError('newer than this server knows');
+  });
+
+  it('is closed when the server closes', async () => {
+    const server = await startServer({ dbPath: join(dir, 'server.db') });
+    const { db } = server.app.store;
+    expect(db.open).toBe(true);
+    await server.close();
+    expect(db.open).toBe(false);
+    // nothing is left half written: the file opens and reads cleanly
+    const reopened = new Database(join(dir, 'server.db'), { readonly: true, fileMustExist: true });
+    expect(reopened.prepare('SELECT count(*) FROM t_article').pluck().get()).toBe(7);
+    reopened.close();
+  });
+});

@@ -1,0 +1,86 @@
+/**
+ * Schema steps in order; step i brings the file from user_version i to i + 1. A released step
+ * is never edited: a change is a new step.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE t_article (
+    id INTEGER PRIMARY KEY,
+    category INTEGER NOT NULL CHECK (category IN (1, 2, 3)),
+    pageId INTEGER NOT NULL CHECK (pageId >= 1),
+    headUrl TEXT NOT NULL,
+    author TEXT NOT NULL,
+    time TEXT NOT NULL,
+    title TEXT NOT NULL,
+    abstract TEXT NOT NULL,
+    content TEXT NOT NULL,
+    coverUrl TEXT NOT NULL,
+    agreeNum INTEGER NOT NULL,
+    collectNum INTEGER NOT NULL,
+    plainText TEXT NOT NULL,
+    UNIQUE (category, pageId)
+  );
+  CREATE VIRTUAL TABLE t_article_fts USING fts5(
+    title, abstract, plainText, author,
+    content = 't_article', content_rowid = 'id', tokenize = 'trigram'
+  );
+  CREATE TRIGGER t_article_ai AFTER INSERT ON t_article BEGIN
+    INSERT INTO t_article_fts (rowid, title, abstract, plainText, author)
+    VALUES (new.id, new.title, new.abstract, new.plainText, new.author);
+  END;
+  CREATE TRIGGER t_article_ad AFTER DELETE ON t_article BEGIN
+    INSERT INTO t_article_fts (t_article_fts, rowid, title, abstract, plainText, author)
+    VALUES ('delete', old.id, old.title, old.abstract, old.plainText, old.author);
+  END;
+  CREATE TRIGGER t_article_au AFTER UPDATE ON t_article BEGIN
+    INSERT INTO t_article_fts (t_article_fts, rowid, title, abstract, plainText, author)
+    VALUES ('delete', old.id, old.title, old.abstract, old.plainText, old.author);
+    INSERT INTO t_article_fts (rowid, title, abstract, plainText, author)
+    VALUES (new.id, new.title, new.abstract, new.plainText, new.author);
+  END;
+
+  CREATE TABLE t_account (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL UNIQUE,
+    created INTEGER NOT NULL
+  );
+  CREATE TABLE t_session (
+    tokenHash TEXT PRIMARY KEY,
+    accountId INTEGER NOT NULL REFERENCES t_account (id) ON DELETE CASCADE,
+    expires INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX t_session_account ON t_session (accountId);
+
+  CREATE TABLE t_sms_code (
+    phone TEXT PRIMARY KEY,
+    purpose TEXT NOT NULL CHECK (purpose IN ('login', 'change')),
+    codeHash TEXT NOT NULL,
+    expires INTEGER NOT NULL,
+    wrongTries INTEGER NOT NULL DEFAULT 0
+  ) WITHOUT ROWID;
+  CREATE TABLE t_sms_send (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    sentAt INTEGER NOT NULL
+  );
+  CREATE INDEX t_sms_send_phone ON t_sms_send (phone, sentAt);
+  CREATE INDEX t_sms_send_address ON t_sms_send (address, sentAt);
+  CREATE INDEX t_sms_send_time ON t_sms_send (sentAt);
+
+  CREATE TABLE t_invite_code (
+    code TEXT PRIMARY KEY,
+    level INTEGER NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TABLE t_friend_code (
+    id INTEGER PRIMARY KEY,
+    accountId INTEGER NOT NULL REFERENCES t_account (id) ON DELETE CASCADE,
+    list INTEGER NOT NULL CHECK (list IN (1, 2)),
+    code TEXT NOT NULL UNIQUE,
+    status INTEGER NOT NULL DEFAULT 0,
+    created TEXT NOT NULL
+  );
+  CREATE INDEX t_friend_code_account ON t_friend_code (accountId, list);
+  `,
+];

@@ -1,0 +1,81 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.js';
+import { type AppOptions, loadConfig } from '../config.js';
+
+export const fixtureCorpus = new URL('./corpus', import.meta.url).pathname;
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** the body parsed as JSON, or undefined when it is not JSON */
+  json: unknown;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  origin: string;
+  /** the clock the server reads; tests move it instead of sleeping */
+  clock: { now: number };
+  options: AppOptions;
+  /** GET with the query written as the app writes it: form encoding, an empty value as the bare name */
+  get(path: string, params?: Record<string, string>, headers?: Record<string, string>): Promise<Answer>;
+  /** the code last sent to a number through the outbox */
+  lastCode(phone: string): string;
+  close(): Promise<void>;
+}
+
+export function formQuery(params: Record<string, string>): string {
+  const encode = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
+  return Object.entries(params)
+    .map(([name, value]) => (value === '' ? encode(name) : `${encode(name)}=${encode(value)}`))
+    .join('&');
+}
+
+/** A content server on a loopback port with a fresh database file, the fixture corpus and the SMS outbox. */
+export async function startServer(overrides: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'motifang-server-'));
+  const clock = { now: Date.UTC(2020, 10, 5, 1, 0) };
+  const options: AppOptions = {
+    ...loadConfig({ HOST: '127.0.0.1', PORT: '0', SMS_PROVIDER: 'outbox', LOG_LEVEL: 'silent' }),
+    dbPath: join(dir, 'content.db'),
+    appDist: join(dir, 'no-app-build'),
+    staticDir: join(dir, 'static'),
+    corpusDir: fixtureCorpus,
+    accountRateLimit: 10_000,
+    now: () => clock.now,
+    ...overrides,
+  };
+  const app = await buildApp(options);
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    app,
+    origin,
+    clock,
+    options,
+    async get(path, params = {}, headers = {}) {
+      const query = formQuery(params);
+      const response = await fetch(`${origin}${path}${query === '' ? '' : `?${query}`}`, { headers });
+      const text = await response.text();
+      let json: unknown;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        json = undefined;
+      }
+      return { status: response.status, headers: response.headers, text, json };
+    },
+    lastCode(phone) {
+      const code = app.smsOutbox?.last(phone);
+      if (code === undefined) throw new Error(`no code was sent to ${phone}`);
+      return code;
+    },
+    async close() {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
