@@ -1,0 +1,46 @@
+import { Dialog } from 'antd-mobile';
+import { lazy } from 'react';
+import { rootNavigator } from '../platform/navigation';
+import './about_box.css';
+
+export const applicationName = '墨题坊';
+export const applicationVersion = '1.0.0';
+export const applicationIcon = `${import.meta.env.BASE_URL}assets/pics/logo.png`;
+
+// The about box belongs to the inner roots, whose one locale is English (United States): its two
+// actions and the licence page use the toolkit's English wording.
+const viewLicensesLabel = 'View licenses';
+const closeLabel = 'Close';
+
+const LicensePage = lazy(() => import('./license_page').then((module) => ({ default: module.LicensePage })));
+
+/** The application's about box: icon, name and version, two plain bars, and the licences. */
+export function openAboutBox(): void {
+  Dialog.show({
+    className: 'about-box',
+    closeOnAction: true,
+    closeOnMaskClick: true,
+    content: (
+      <>
+        <div className="about-box-head">
+          <img className="about-box-icon" src={applicationIcon} width={48} height={48} alt="" />
+          <div className="about-box-text">
+            <div className="about-box-name">{applicationName}</div>
+            <div className="about-box-version">{applicationVersion}</div>
+          </div>
+        </div>
+        <div className="about-box-bar about-box-bar-red" />
+        <div className="about-box-bar about-box-bar-green" />
+      </>
+    ),
+    actions: [
+      [
+        { key: 'licenses', text: viewLicensesLabel },
+        { key: 'close', text: closeLabel },
+      ],
+    ],
+    onAction: (action) => {
+      if (action.key === 'licenses') void rootNavigator().push(<LicensePage />);
+    },
+  });
+}

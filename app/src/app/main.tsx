@@ -1,0 +1,31 @@
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import { setDatabaseOpener } from '../platform/database/open_database';
+import { openWorkerDatabase } from '../platform/database/worker_client';
+import { installNativeBack } from '../platform/native_back';
+import { loadSettings } from '../platform/settings';
+import { styleStatusBar } from '../platform/status_bar';
+import { UpdateBar } from '../platform/update_bar';
+import { installImperativeRender } from './imperative_render';
+import { MyApp } from './index';
+import './styles.css';
+
+/** Starts the application. The database opens on its first use, not here. */
+export async function main(): Promise<void> {
+  installImperativeRender();
+  setDatabaseOpener(openWorkerDatabase);
+  void styleStatusBar();
+  void installNativeBack();
+  await loadSettings();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  createRoot(container).render(
+    <>
+      <MyApp />
+      {/* The native shells update through their stores: no service worker there. */}
+      {Capacitor.isNativePlatform() ? null : <UpdateBar />}
+    </>,
+  );
+}
+
+void main();

@@ -1,0 +1,19 @@
+import { lazy } from 'react';
+
+// The screens of the second and third tabs are not on the first screen: their code loads apart.
+const loadSelfTest = () => import('../screens/selftest/self_test');
+const loadLogin = () => import('../screens/account/login');
+const loadMy = () => import('../screens/account/my');
+
+export const SelfTestPage = lazy(() => loadSelfTest().then((module) => ({ default: module.SelfTestPage })));
+export const Login = lazy(() => loadLogin().then((module) => ({ default: module.Login })));
+export const MyPage = lazy(() => loadMy().then((module) => ({ default: module.MyPage })));
+
+/** Fetches the tab screens once the first screen is up, so that a tap on a tab does not wait. */
+export function preloadTabScreens(): void {
+  const load = () => {
+    for (const loader of [loadSelfTest, loadLogin, loadMy]) loader().catch(() => undefined);
+  };
+  if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 1000);
+}

@@ -1,0 +1,50 @@
+import type { CSSProperties } from 'react';
+import { createMaterialColor, cssColor, type MaterialColor } from './color';
+import { GlobalConfig } from './global_config';
+
+export interface ThemeData {
+  primarySwatch: MaterialColor;
+  /** The primary colour; the swatch's shade 500 unless set apart from it. */
+  primaryColor: number;
+}
+
+function themeFromSwatch(primarySwatch: MaterialColor): ThemeData {
+  return { primarySwatch, primaryColor: primarySwatch.shades[500] ?? primarySwatch.value };
+}
+
+/** The theme of the application root: its primary colour fills the bottom bar. */
+export const myAppTheme: ThemeData = {
+  primarySwatch: createMaterialColor(0xff00bcd4),
+  primaryColor: 0xffffcd42,
+};
+
+/** The theme of the inner roots: the app bars and the controls of every screen. */
+export const themeDataGreen12: ThemeData = themeFromSwatch(GlobalConfig.topColor1);
+
+/** Colours of the bottom navigation bar. */
+export const bottomBarColors = {
+  selected: 0xff2196f3,
+  unselected: 0x8a000000,
+};
+
+/** White at 60%: under the page of the selected tab. */
+export const pageBackground = 0x99ffffff;
+
+/** The CSS variables of the outer root. */
+export function rootThemeStyle(theme: ThemeData): CSSProperties {
+  return {
+    '--root-primary': cssColor(theme.primaryColor),
+    '--bottom-bar-selected': cssColor(bottomBarColors.selected),
+    '--bottom-bar-unselected': cssColor(bottomBarColors.unselected),
+    '--index-page-background': cssColor(pageBackground),
+  } as CSSProperties;
+}
+
+/** The CSS variables of an inner root; antd-mobile's controls take the same primary colour. */
+export function innerThemeStyle(theme: ThemeData): CSSProperties {
+  const primary = cssColor(theme.primaryColor);
+  return {
+    '--theme-primary': primary,
+    '--adm-color-primary': primary,
+  } as CSSProperties;
+}
