@@ -1,0 +1,51 @@
+import { Button } from 'antd-mobile';
+import type { ReactElement, ReactNode } from 'react';
+import { BackButton } from '../../platform/back_button';
+import './account.css';
+
+const loginPicture = `${import.meta.env.BASE_URL}assets/pics/login.png`;
+
+/** The body of the account screens: a list that always scrolls, opening with the round login picture. */
+export function AccountBody({ children }: { children: ReactNode }): ReactElement {
+  return (
+    <div className="account-body">
+      <div className="account-top-space" />
+      <img className="account-picture" src={loginPicture} width={128} height={128} alt="" />
+      {children}
+    </div>
+  );
+}
+
+/** The wide action button of the account screens: white text on blue. */
+export function AccountButton({
+  children,
+  onClick,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+}): ReactElement {
+  return (
+    <Button className="account-button" block onClick={onClick}>
+      {children}
+    </Button>
+  );
+}
+
+/** A plain app-bar title behind the back arrow. */
+export function PlainTitle({ title }: { title: string }): ReactElement {
+  return (
+    <div className="plain-title">
+      <BackButton />
+      <h1 className="plain-title-text">{title}</h1>
+    </div>
+  );
+}
+
+/** A phone number passes when it has more than 10 characters; the characters are not examined. */
+export const phoneRules = [
+  {
+    validator: async (_rule: unknown, value: unknown) => {
+      if ([...(typeof value === 'string' ? value : '')].length <= 10) throw new Error('手机号不合法!');
+    },
+  },
+];

@@ -1,0 +1,76 @@
+import { type ReactElement, useReducer, useState } from 'react';
+import { debugPrint, MyLogger } from '../../app/mylogger';
+import { useLoginStatusNotifier } from '../../app/notifiers';
+import { showAlertPopup } from '../../app/pop';
+import { CouponDao } from '../../data/coupon';
+import { SqlManager } from '../../data/sql_manager';
+import { showMessageBar } from '../../platform/message_bar';
+import { useNavigator } from '../../platform/navigation';
+import { PageFrame } from '../../platform/page_frame';
+import { SearchBarForDetail } from '../search/search_bar_for_detail';
+import { AccountBody, AccountButton } from './account_layout';
+import { codeTextStyle } from './code_style';
+import { VerificationCode } from './verification_code';
+import { delay, useShown } from './wait';
+
+export interface VerificationPageProps {
+  /** The number the code was sent to. */
+  phone: string;
+  /** The invite code; none when the device was not asked for one. */
+  coupon: string | undefined;
+  changeLoginCallBack: (value: number) => void;
+}
+
+/** The code page of the login: the SMS code, then registration or login. */
+export function VerificationPage({
+  phone,
+  coupon,
+  changeLoginCallBack,
+}: VerificationPageProps): ReactElement {
+  const [code, setCode] = useState('');
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const loginStatus = useLoginStatusNotifier();
+  const navigator = useNavigator();
+  const shown = useShown();
+
+  const register = async () => {
+    const { userId, token } = await SqlManager.register(phone, code);
+    if (userId === 0) {
+      void showAlertPopup('墨题坊提示您：', '验证失败!');
+      return;
+    }
+    const bar = showMessageBar({ text: '注册/登录中...', spinner: true });
+    await delay(3000);
+    if (!shown()) return;
+    bar.hide();
+    changeLoginCallBack(1);
+    MyLogger.logger('注册/登录成功，用户Id：', userId);
+    loginStatus.login = 1;
+    MyLogger.logger('用户登录窗口登录，发送登录消息', 1);
+    void SqlManager.addLoginStatus(phone, userId, token);
+    MyLogger.logger('用户友情码为：', coupon);
+    if (coupon !== undefined) {
+      void CouponDao.checkCoupon(phone, coupon)
+        .then((level) => {
+          MyLogger.logger('注册/登录成功，验证码校验结果为：', level);
+          return SqlManager.insertRegisterLevel(userId, coupon, level);
+        })
+        .catch(debugPrint);
+    }
+    navigator.pop();
+  };
+
+  return (
+    <PageFrame title={SearchBarForDetail.searchTitle()} titleSpacing={8}>
+      <AccountBody>
+        <VerificationCode
+          textStyle={codeTextStyle}
+          onCompleted={setCode}
+          onEditing={rebuild}
+          clearAll={<span className="verification-clear">清空</span>}
+        />
+        <AccountButton onClick={() => void register().catch(debugPrint)}>注册/登录</AccountButton>
+      </AccountBody>
+    </PageFrame>
+  );
+}
