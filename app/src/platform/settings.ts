@@ -36,7 +36,9 @@ export function parseSettings(raw: unknown, ownHost: string): Settings {
     reviewPhone: text(source.reviewPhone, ''),
     reviewCode: text(source.reviewCode, ''),
     requestTimeoutMs:
-      typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0 ? timeout : defaults.requestTimeoutMs,
+      typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0
+        ? timeout
+        : defaults.requestTimeoutMs,
   };
 }
 
