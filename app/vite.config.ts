@@ -1,6 +1,10 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 
 /** The app bar's red: the installed app's title and status bar take it. */
@@ -72,6 +76,40 @@ const pwaOptions: Partial<VitePWAOptions> = {
   },
 };
 
+// The hashed files under assets/ only: the rest is small and may change in place.
+const compressible = /^assets[/\\].+\.(js|css|wasm|svg)$/;
+
+/**
+ * Writes a brotli copy at the highest quality beside each script, style and wasm file; the
+ * server sends it instead of compressing on the fly, which for the SQLite engine saves a seventh.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const compress = promisify(brotliCompress);
+  return {
+    name: 'motifang-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = (await readdir(outDir, { recursive: true })).filter((file) => compressible.test(file));
+      await Promise.all(
+        files.map(async (file) => {
+          const path = join(outDir, file);
+          const content = await readFile(path);
+          if (content.length < 1024) return;
+          const params = {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          };
+          await writeFile(`${path}.br`, await compress(content, { params }));
+        }),
+      );
+    },
+  };
+}
+
 // Test pages go into the build only when the browser tests or benchmarks ask for them.
 const pages = {
   main: 'index.html',
@@ -85,7 +123,7 @@ const pages = {
 };
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+  plugins: [react(), VitePWA(pwaOptions), precompress()],
   // antd-mobile asks for React 18 as a peer and npm installs one for it: every import takes the app's React.
   resolve: { dedupe: ['react', 'react-dom'] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -139,7 +139,7 @@ test.describe('the bottom bar', () => {
     });
     expect(colours).toEqual({
       bar: 'rgb(255, 205, 66)',
-      selected: 'rgb(33, 150, 243)',
+      selected: 'rgb(13, 71, 161)',
       appBar: 'rgb(221, 81, 69)',
       selectedLabel: 'rgb(99, 253, 217)',
       label: 'rgb(255, 255, 255)',

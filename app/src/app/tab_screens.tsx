@@ -1,4 +1,5 @@
 import { lazy } from 'react';
+import { preloadAfterStart } from '../platform/preload';
 
 // The screens of the second and third tabs are not on the first screen: their code loads apart.
 const loadSelfTest = () => import('../screens/selftest/self_test');
@@ -9,11 +10,10 @@ export const SelfTestPage = lazy(() => loadSelfTest().then((module) => ({ defaul
 export const Login = lazy(() => loadLogin().then((module) => ({ default: module.Login })));
 export const MyPage = lazy(() => loadMy().then((module) => ({ default: module.MyPage })));
 
-/** Fetches the tab screens once the first screen is up, so that a tap on a tab does not wait. */
+/** Fetches the tab screens once start-up is over, so that a tap on a tab does not wait. */
 export function preloadTabScreens(): void {
   const load = () => {
     for (const loader of [loadSelfTest, loadLogin, loadMy]) loader().catch(() => undefined);
   };
-  if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 1000);
+  preloadAfterStart(load);
 }

@@ -21,10 +21,13 @@ export const myAppTheme: ThemeData = {
 /** The theme of the inner roots: the app bars and the controls of every screen. */
 export const themeDataGreen12: ThemeData = themeFromSwatch(GlobalConfig.topColor1);
 
-/** Colours of the bottom navigation bar. */
+/**
+ * Colours of the bottom navigation bar. The Material blue 500 and black at 54% read too faintly on
+ * the bar's yellow (2.1:1 and 4.2:1); the blue's shade 900 and black at 60% keep 4.5:1.
+ */
 export const bottomBarColors = {
-  selected: 0xff2196f3,
-  unselected: 0x8a000000,
+  selected: 0xff0d47a1,
+  unselected: 0x99000000,
 };
 
 /** White at 60%: under the page of the selected tab. */

@@ -12,7 +12,7 @@ export function UpdateBar(): ReactElement | null {
   const {
     needRefresh: [needRefresh, setNeedRefresh],
     updateServiceWorker,
-  } = useRegisterSW();
+  } = useRegisterSW({ immediate: false });
   if (!needRefresh) return null;
   return (
     <div className="update-bar" role="status">

@@ -2,11 +2,14 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test_support/server.js';
 
 const script = `console.log(${JSON.stringify('墨题坊'.repeat(2000))});\n`;
+const engine = Buffer.from('\0asm'.repeat(4000));
+// A stand-in for the build's own brotli copy: it must be sent as it is, not compressed again.
+const engineBrotli = brotliCompressSync(engine);
 
 /** A raw GET that leaves the body as it came, to see the compression. */
 function rawGet(
@@ -38,6 +41,13 @@ describe('the built app, its settings and the pictures', () => {
       '<!doctype html><title>墨题坊</title><script src="/assets/index-abc123.js"></script>',
     );
     await writeFile(join(dist, 'assets', 'index-abc123.js'), script);
+    await writeFile(join(dist, 'assets', 'engine-abc123.wasm'), engine);
+    await writeFile(join(dist, 'assets', 'engine-abc123.wasm.br'), engineBrotli);
+    await writeFile(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    await writeFile(join(dist, 'workbox-1a2b3c4d.js'), 'define([], () => {});');
+    await writeFile(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: '墨题坊', lang: 'zh-CN' }));
+    await mkdir(join(dist, 'assets', 'pics'), { recursive: true });
+    await writeFile(join(dist, 'assets', 'pics', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     const pictures = join(dir, 'static', 'images', 'upload', '202011');
     await mkdir(pictures, { recursive: true });
     await writeFile(join(pictures, 'pen.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -95,6 +105,39 @@ describe('the built app, its settings and the pictures', () => {
     const gzip = await rawGet(server.origin, '/assets/index-abc123.js', { 'accept-encoding': 'gzip' });
     expect(gzip.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gzip.body).toString()).toBe(script);
+  });
+
+  it("sends the build's brotli copy as it is, and compresses on the fly for gzip-only clients", async () => {
+    const brotli = await rawGet(server.origin, '/assets/engine-abc123.wasm', {
+      'accept-encoding': 'gzip, br',
+    });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.headers['content-type']).toBe('application/wasm');
+    expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(brotli.body).toEqual(engineBrotli);
+
+    const gzip = await rawGet(server.origin, '/assets/engine-abc123.wasm', { 'accept-encoding': 'gzip' });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.body)).toEqual(engine);
+  });
+
+  it('revalidates the service worker, the manifest and the unhashed pictures under assets/', async () => {
+    const cases = [
+      { path: '/sw.js', type: 'application/javascript; charset=utf-8' },
+      { path: '/workbox-1a2b3c4d.js', type: 'application/javascript; charset=utf-8' },
+      { path: '/manifest.webmanifest', type: 'application/manifest+json' },
+      { path: '/assets/pics/logo.png', type: 'image/png' },
+    ];
+    for (const { path, type } of cases) {
+      const answer = await server.get(path);
+      expect({ path, status: answer.status, cache: answer.headers.get('cache-control') }).toEqual({
+        path,
+        status: 200,
+        cache: 'no-cache',
+      });
+      expect(answer.headers.get('content-type')).toBe(type);
+    }
+    expect(((await server.get('/manifest.webmanifest')).json as { name: string }).name).toBe('墨题坊');
   });
 
   it('compresses the API answers', async () => {

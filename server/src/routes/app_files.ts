@@ -21,7 +21,7 @@ export function appSettings(options: AppOptions) {
 
 /**
  * The built app at "/" with its settings. Hashed files under assets/ are cached for a year;
- * everything else is revalidated so a new build shows at once. Without a build the API still runs.
+ * everything else (index.html, the service worker, the manifest) is revalidated so a new build shows at once. Without a build the API still runs.
  */
 export async function appFileRoutes(app: FastifyInstance, options: AppOptions): Promise<void> {
   const settings = appSettings(options);
@@ -38,12 +38,19 @@ export async function appFileRoutes(app: FastifyInstance, options: AppOptions): 
     return;
   }
   const assets = `${sep}assets${sep}`;
+  // The screens' pictures keep their names from build to build: no hash, so no year of caching.
+  const pictures = `${assets}pics${sep}`;
   await app.register(fastifyStatic, {
     root: options.appDist,
     prefix: '/',
+    // The build writes brotli copies at the highest quality beside its big files.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
-      reply.header('cache-control', path.includes(assets) ? yearImmutable : 'no-cache');
+      reply.header(
+        'cache-control',
+        path.includes(assets) && !path.includes(pictures) ? yearImmutable : 'no-cache',
+      );
     },
   });
 }

@@ -1,0 +1,137 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  cards,
+  cardTitles,
+  consoleLines,
+  homeList,
+  loggedValues,
+  logIn,
+  pullDown,
+  runFrames,
+  scrollToEnd,
+  showTab,
+} from '../support/reading';
+import { type System, startSystem } from '../support/system';
+
+let system: System;
+
+test.beforeAll(async () => {
+  system = await startSystem({ logLevel: 'warn' });
+});
+
+test.afterAll(async () => {
+  await system?.close();
+});
+
+const spinners = (scope: Page | Locator) => scope.getByRole('progressbar');
+const topPage = (page: Page) => page.locator('.nav-page').last();
+
+/** Opens the article of the card and waits for its heading. */
+async function openCard(page: Page, list: Locator, index: number): Promise<string> {
+  const title = (await cardTitles(list))[index] ?? '';
+  await cards(list).nth(index).locator('.article-card-press').tap();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  return title;
+}
+
+/** Closes the top page with its back arrow; the pages below keep theirs. */
+async function back(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '返回' }).tap();
+}
+
+test('after one visit the app starts without its server and keeps what it promised', async ({ page }) => {
+  const lines = consoleLines(page);
+  await logIn(page, 7);
+  await page.clock.install();
+
+  // The first visit: the three lists fill their caches, one story becomes a favourite.
+  await page.goto(system.baseURL);
+  const stories = homeList(page, '故事');
+  await expect(cards(stories)).toHaveCount(10);
+  const firstStories = await cardTitles(stories);
+  const favourite = await openCard(page, stories, 1);
+  await page.getByRole('button', { name: '未收藏' }).tap();
+  const notice = page.getByRole('dialog').filter({ hasText: '您已收藏，谢谢关注！' });
+  await notice.getByRole('button', { name: '确认' }).tap();
+  await expect(notice).toHaveCount(0);
+  await back(page);
+  await showTab(page, '考研');
+  await expect(cards(homeList(page, '考研'))).toHaveCount(10);
+  const examTitles = await cardTitles(homeList(page, '考研'));
+  await showTab(page, '习惯');
+  await expect(cards(homeList(page, '习惯'))).toHaveCount(10);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await system.app.close();
+  await page.reload();
+
+  await test.step('the lists show their cached articles and page on from the device', async () => {
+    await expect(cards(stories)).toHaveCount(10);
+    expect(await cardTitles(stories)).toEqual(firstStories);
+    await scrollToEnd(stories);
+    await page.clock.runFor(1000);
+    await expect(cards(stories)).toHaveCount(20);
+    await showTab(page, '考研');
+    await expect(cards(homeList(page, '考研'))).toHaveCount(10);
+    expect(await cardTitles(homeList(page, '考研'))).toEqual(examTitles);
+    await showTab(page, '故事');
+    await expect(cards(stories)).toHaveCount(10);
+  });
+
+  await test.step('a refresh fails quietly: no notice, the list as it was, nothing left spinning', async () => {
+    await pullDown(page, stories);
+    await runFrames(page, 3000);
+    expect(loggedValues(lines, '执行刷新函数之后，获取的数量为：')).toEqual([]);
+    await expect(page.getByText('当前已是最新数据')).toHaveCount(0);
+    expect(await cardTitles(stories)).toEqual(firstStories);
+    await expect(spinners(page)).toHaveCount(0);
+  });
+
+  await test.step('a cached article opens in full', async () => {
+    const title = await openCard(page, stories, 3);
+    await expect(page.locator('.article-view-body .html-content')).not.toBeEmpty();
+    expect(title).toBe(firstStories[3]);
+    await back(page);
+  });
+
+  await test.step('a search, which needs the server, ends in its no-result message', async () => {
+    await page.getByRole('button', { name: '搜索', exact: true }).tap();
+    await page.getByRole('textbox', { name: '搜索内容' }).fill('极限');
+    await page.getByRole('button', { name: '搜索', exact: true }).tap();
+    await expect(page.getByText('很遗憾，未能搜索到相关内容~')).toBeVisible();
+    await expect(spinners(page)).toHaveCount(0);
+    await back(page);
+  });
+
+  await test.step('the favourites list shows the favourite whose article is cached', async () => {
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.getByRole('button', { name: /我的收藏/ }).tap();
+    const favourites = topPage(page);
+    await expect(cards(favourites)).toHaveCount(1);
+    expect(await cardTitles(favourites)).toEqual([favourite]);
+    await expect(spinners(favourites)).toHaveCount(0);
+    await cards(favourites).first().locator('.article-card-press').tap();
+    await expect(page.getByRole('heading', { name: favourite })).toBeVisible();
+    await expect(page.getByRole('button', { name: '已收藏' })).toBeVisible();
+    await back(page);
+    await back(page);
+  });
+
+  await test.step('the self-test scores without the server', async () => {
+    await page.getByRole('tab', { name: '考点自测' }).tap();
+    await page.locator('.tabbed-page-tabs').getByText('概率与统计', { exact: true }).tap();
+    const region = page.getByRole('region', { name: '概率与统计' });
+    await expect(region).not.toHaveAttribute('inert');
+    const questions = region.getByRole('radiogroup');
+    await expect(questions).toHaveCount(10);
+    for (let number = 0; number < 10; number++) {
+      await questions.nth(number).locator('label').nth(2).tap();
+    }
+    await scrollToEnd(region.locator('.load-more-list'));
+    await page.clock.runFor(1000);
+    await region.getByRole('button', { name: '点击查看自测结果' }).tap();
+    await expect(page.getByRole('dialog').getByText('您的分数为：100 分，不错，继续努力！')).toBeVisible();
+  });
+});
