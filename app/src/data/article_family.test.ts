@@ -374,6 +374,12 @@ describe.each(families)('the cache of $name', (family) => {
       expect(await cachedIds()).toEqual([]);
     });
 
+    it('asks the search on a device that never opened the category, and creates no table', async () => {
+      script.on('/searchPageDetail.html', json([{ ...sampleArticle(40), category: family.category }]));
+      expect(ids(await family.detail(40))).toEqual([40]);
+      expect(await SqlManager.isTableExits(family.cacheTable)).toBe(false);
+    });
+
     it.each<[string, Script, number[] | 'fails']>([
       ['an empty search answer', json([]), []],
       ['a broken search answer', { body: '{' }, 'fails'],

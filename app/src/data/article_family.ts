@@ -187,7 +187,10 @@ export function articleDao<A extends Article>(family: ArticleFamily<A>) {
     /** From the cache, else from the server's search (not cached); fails when the search failed. */
     async getDetail(pageId: number): Promise<A[]> {
       if (family.detailDebugLine !== undefined) debugPrint(family.detailDebugLine);
-      const cached = await selectArticles('WHERE pageId = ?', [pageId]);
+      // A category whose list was never opened has no cache table yet: nothing of it is cached.
+      const cached = (await SqlManager.isTableExits(cacheTable))
+        ? await selectArticles('WHERE pageId = ?', [pageId])
+        : [];
       if (cached.length > 0) return cached;
       const [categoryText, pageIdText] = family.detailFallbackLogTexts;
       MyLogger.logger(categoryText, family.category);

@@ -1,0 +1,66 @@
+import closeIcon from '@material-design-icons/svg/filled/close.svg?raw';
+import type { CSSProperties, ReactElement } from 'react';
+import { BackColor } from '../../app/back_color';
+import { cssColor } from '../../app/color';
+import { FrontColor } from '../../app/front_color';
+import { MaterialIcon } from '../../platform/material_icon';
+import { NetImage } from '../../platform/net_image';
+import './article_card.css';
+
+const cardStyle: CSSProperties = {
+  background: cssColor(BackColor.backColor.value),
+  color: cssColor(FrontColor.Black),
+};
+
+/** The fields of an article that a card shows; a search result may lack any of them. */
+export interface CardArticle {
+  headUrl?: string | undefined;
+  author?: string | undefined;
+  time?: string | undefined;
+  title?: string | undefined;
+  abstract?: string | undefined;
+  coverUrl?: string | undefined;
+}
+
+/** The text after the avatar: two spaces, the author, a space, " · " and the time. */
+export function authorLine(article: CardArticle): string {
+  return `  ${article.author ?? ''}  · ${article.time ?? ''}`;
+}
+
+export interface ArticleCardProps {
+  article: CardArticle;
+  /** The author line; lists that say more (the category, say) pass their own. */
+  meta?: string;
+  onPress: () => void;
+  /** Shows the light close cross in the top corner. */
+  onClose?: () => void;
+}
+
+/** One article in a list: author line, title, then the abstract beside the cover. */
+export function ArticleCard({
+  article,
+  meta = authorLine(article),
+  onPress,
+  onClose,
+}: ArticleCardProps): ReactElement {
+  return (
+    <div className="article-card" style={cardStyle}>
+      <button type="button" className="article-card-press" onClick={onPress}>
+        <span className="article-card-meta">
+          <NetImage src={article.headUrl} className="article-card-avatar" />
+          <span className="article-card-author">{meta}</span>
+        </span>
+        <span className="article-card-title">{article.title}</span>
+        <span className="article-card-row">
+          <span className="article-card-abstract">{article.abstract}</span>
+          <NetImage src={article.coverUrl} className="article-card-cover" />
+        </span>
+      </button>
+      {onClose && (
+        <button type="button" className="article-card-close" aria-label="删除" onClick={onClose}>
+          <MaterialIcon svg={closeIcon} size={16} />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,204 @@
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { debugPrint, MyLogger } from '../../app/mylogger';
+import { openDeleteDialog } from '../../app/pop';
+import type { Article } from '../../data/article';
+import { CollectDao } from '../../data/collect';
+import { SqlManager } from '../../data/sql_manager';
+import { type ListScroll, LoadingHint, LoadMoreHint, LoadMoreList } from '../../platform/load_more_list';
+import { showCenterNotice } from '../../platform/message_bar';
+import { useNavigator } from '../../platform/navigation';
+import { ArticleCard } from './article_card';
+import { detailPage, preloadDetailScreens } from './detail_screens';
+
+/** What sets the list of one category apart from the other two. */
+export interface ArticleListFamily<A extends Article> {
+  category: number;
+  /** The first page, from the cache (fetched first on a new device). */
+  userOpen(): Promise<A[]>;
+  /** The articles newer than those fetched before. */
+  refresh(): Promise<A[]>;
+  /** The cached page after the article with this pageId. */
+  nextPage(pageId: number): Promise<A[]>;
+  deleteArticle(pageId: number): void;
+  initLogText: string;
+  /** Writes the scroll position as debug lines when the end is reached. */
+  logsReachedEnd: boolean;
+  /** The pull-down waits a second before it starts the refresh. */
+  refreshAfterPause: boolean;
+  logsDeleteConfirmed: boolean;
+}
+
+export interface ArticleListProps<A extends Article> {
+  family: ArticleListFamily<A>;
+  storageKey: string;
+}
+
+const pause = 1000;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+const newestFirst = (a: Article, b: Article) => b.pageId - a.pageId;
+
+// Two refreshes that overlap fetch the same articles: a card is shown once, where it first appears.
+function withoutRepeats<A extends Article>(articles: readonly A[]): A[] {
+  const seen = new Set<number>();
+  return articles.filter((article) => {
+    if (seen.has(article.pageId)) return false;
+    seen.add(article.pageId);
+    return true;
+  });
+}
+
+/** The article cards of one category: pull down for newer ones, scroll to the end for older ones. */
+export function ArticleList<A extends Article>({ family, storageKey }: ArticleListProps<A>): ReactElement {
+  const navigator = useNavigator();
+  const [articles, setArticles] = useState<readonly A[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+  const scrollController = useRef<ListScroll>(null);
+  // What the deferred steps read: the list as last rendered, the user, and whether this list still lives.
+  const latest = useRef({ articles, userId: 0, alive: true });
+  latest.current.articles = articles;
+
+  async function initData(): Promise<void> {
+    const state = latest.current;
+    let page: A[];
+    try {
+      page = await family.userOpen();
+    } catch {
+      return;
+    }
+    if (!state.alive) return;
+    // A cache that was emptied answers in the server's order, oldest first: the list shows newest first.
+    const first = [...page].sort(newestFirst);
+    setArticles(first);
+    MyLogger.logger('从数据库加载数据的数量为：', first.length);
+    state.userId = (await SqlManager.getUserId()) ?? 0;
+    const scroll = scrollController.current;
+    if (state.alive && scroll) scroll.jumpTo(scroll.offset);
+  }
+
+  async function loadMoreData(): Promise<void> {
+    await sleep(pause);
+    const state = latest.current;
+    if (!state.alive) return;
+    const pageId = state.articles.at(-1)?.pageId;
+    MyLogger.logger('开始下拉查询，起始ID为：', pageId);
+    let page: A[];
+    try {
+      page = pageId === undefined ? [] : await family.nextPage(pageId);
+    } catch (error) {
+      // The articles stay and the hint comes back, so the next reach of the end tries again.
+      debugPrint(error);
+      if (state.alive) setIsLoading(false);
+      return;
+    }
+    if (!state.alive) return;
+    MyLogger.logger('开始下拉查询，获取的新数据量为：', page.length);
+    setIsLoading(false);
+    setArticles((shown) => withoutRepeats([...shown, ...page]));
+  }
+
+  function onReachEnd(offset: number, maxExtent: number): void {
+    if (family.logsReachedEnd) {
+      debugPrint('滑动：开始下拉记录');
+      debugPrint(offset);
+      debugPrint(maxExtent);
+    }
+    setIsLoading(true);
+    void loadMoreData();
+  }
+
+  // A refresh that cannot reach the server fails quietly: the list stays and no notice shows.
+  async function refresh(): Promise<void> {
+    const state = latest.current;
+    let fresh: A[];
+    try {
+      fresh = await family.refresh();
+    } catch {
+      return;
+    }
+    if (!state.alive) return;
+    MyLogger.logger('执行刷新函数之后，获取的数量为：', fresh.length);
+    if (fresh.length > 0) {
+      setArticles((shown) => withoutRepeats([...fresh, ...shown]));
+      return;
+    }
+    await sleep(pause);
+    if (state.alive) showCenterNotice('当前已是最新数据');
+  }
+
+  // The promise holds the pull indicator: for a second, or not at all.
+  function onRefresh(): Promise<void> {
+    if (!family.refreshAfterPause) {
+      void refresh();
+      return Promise.resolve();
+    }
+    return sleep(pause).then(() => {
+      if (latest.current.alive) void refresh();
+    });
+  }
+
+  async function deleteArticle(article: A): Promise<void> {
+    const confirmed = await openDeleteDialog();
+    if (confirmed === undefined) {
+      MyLogger.logger('弹出删除框，用户取消删除', confirmed);
+      return;
+    }
+    if (family.logsDeleteConfirmed) MyLogger.logger('弹出删除框，用户确定删除', confirmed);
+    const state = latest.current;
+    if (state.alive) setArticles((shown) => shown.filter((entry) => entry !== article));
+    family.deleteArticle(article.pageId);
+    // Without a favourites table there is nothing to remove.
+    CollectDao.deleteCollectStatus(state.userId, family.category, article.pageId).catch(() => undefined);
+    MyLogger.logger('用户删除列表项，同时删除收藏', '');
+  }
+
+  function openDetail(article: A): void {
+    const page = detailPage(family.category, article.pageId);
+    if (page) void navigator.push(page);
+  }
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, on first display
+  useEffect(() => {
+    const state = latest.current;
+    state.alive = true;
+    MyLogger.logger(family.initLogText, state.articles.length);
+    void initData();
+    preloadDetailScreens();
+    return () => {
+      state.alive = false;
+      MyLogger.logger('执行dispose函数，此时数据的数量为：', state.articles.length);
+    };
+  }, []);
+
+  function articleCard(article: A): ReactNode {
+    return (
+      <ArticleCard
+        article={article}
+        onPress={() => openDetail(article)}
+        onClose={() => void deleteArticle(article)}
+      />
+    );
+  }
+
+  function renderBottom(): ReactNode {
+    return isLoading ? <LoadingHint /> : <LoadMoreHint />;
+  }
+
+  return (
+    <LoadMoreList
+      ref={scrollController}
+      items={articles}
+      itemKey={(article) => article.pageId}
+      renderItem={articleCard}
+      renderBottom={renderBottom}
+      isLoading={isLoading}
+      onReachEnd={onReachEnd}
+      storageKey={storageKey}
+      topMargin={5}
+      onRefresh={onRefresh}
+    />
+  );
+}

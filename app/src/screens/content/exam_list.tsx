@@ -1,0 +1,21 @@
+import type { ReactElement } from 'react';
+import { GlobalConfig } from '../../app/global_config';
+import { type Exam, ExamDao } from '../../data/exam';
+import { ArticleList, type ArticleListFamily } from './article_list';
+
+const examFamily: ArticleListFamily<Exam> = {
+  category: GlobalConfig.examCategory,
+  userOpen: ExamDao.userOpen,
+  refresh: ExamDao.userFreshExam,
+  nextPage: ExamDao.getExamList2,
+  deleteArticle: ExamDao.deleteExam,
+  initLogText: '初始化ExamList数组的长度为',
+  logsReachedEnd: false,
+  refreshAfterPause: false,
+  logsDeleteConfirmed: false,
+};
+
+/** The exam notes of the home tab "考研". */
+export function ExamList({ storageKey }: { storageKey: string }): ReactElement {
+  return <ArticleList family={examFamily} storageKey={storageKey} />;
+}

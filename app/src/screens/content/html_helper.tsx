@@ -1,0 +1,109 @@
+import DOMPurify from 'dompurify';
+import { type MouseEvent, type ReactElement, type SyntheticEvent, useMemo } from 'react';
+import { debugPrint } from '../../app/mylogger';
+import './html_helper.css';
+
+/** Our own element: drawn as the 墨题坊 mark, or mark and name with the attribute `horizontal`. */
+export const logoTag = 'mt-logo';
+
+const purifyConfig = {
+  ADD_TAGS: [logoTag],
+  ADD_ATTR: ['horizontal'],
+  // Article bodies are read, not filled in or framed: nothing here may submit, embed or restyle the app.
+  FORBID_TAGS: [
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+  ],
+  FORBID_ATTR: ['style', 'target', 'srcset', 'formaction'],
+  RETURN_DOM_FRAGMENT: true as const,
+};
+
+function drawLogo(element: Element, doc: Document): void {
+  const horizontal = element.hasAttribute('horizontal');
+  const logo = doc.createElement('span');
+  logo.className = horizontal ? 'mt-logo mt-logo-wide' : 'mt-logo';
+  logo.setAttribute('role', 'img');
+  logo.setAttribute('aria-label', '墨题坊');
+  const mark = doc.createElement('img');
+  mark.src = 'assets/pics/logo.png';
+  mark.alt = '';
+  logo.append(mark);
+  if (horizontal) {
+    const name = doc.createElement('span');
+    name.textContent = '墨题坊';
+    logo.append(name);
+  }
+  element.replaceWith(logo);
+}
+
+/** Sanitises an article body and prepares it for a phone: lazy images, tables that scroll sideways. */
+export function prepareArticleHtml(content: string): string {
+  const fragment: DocumentFragment | null = DOMPurify.sanitize(content, purifyConfig);
+  if (!fragment) return '';
+  const doc = fragment.ownerDocument;
+  for (const logo of fragment.querySelectorAll(logoTag)) drawLogo(logo, doc);
+  for (const image of fragment.querySelectorAll('img')) {
+    if (image.closest('.mt-logo')) continue;
+    image.loading = 'lazy';
+    image.decoding = 'async';
+    if (!image.hasAttribute('alt')) image.alt = '';
+  }
+  for (const table of fragment.querySelectorAll('table')) {
+    const scroller = doc.createElement('div');
+    scroller.className = 'html-table-scroll';
+    table.replaceWith(scroller);
+    scroller.append(table);
+  }
+  const holder = doc.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML;
+}
+
+function onTap(event: MouseEvent<HTMLDivElement>): void {
+  const target = event.target as Element;
+  const link = target.closest('a');
+  if (link) {
+    event.preventDefault();
+    debugPrint(`Opening ${link.getAttribute('href') ?? ''}...`);
+    return;
+  }
+  if (target instanceof HTMLImageElement) debugPrint(target.currentSrc || target.src);
+}
+
+// Image errors do not bubble; React still reports them on the container through onErrorCapture.
+function onImageError(event: SyntheticEvent<HTMLDivElement>): void {
+  const image = event.target;
+  if (!(image instanceof HTMLImageElement)) return;
+  debugPrint(`Image failed to load: ${image.currentSrc || image.src}`);
+  image.classList.add('is-broken');
+}
+
+function HtmlContent({ content }: { content: string }): ReactElement {
+  const html = useMemo(() => prepareArticleHtml(content), [content]);
+  return (
+    // The taps are those of the links and pictures inside: a link's Enter key reaches onTap as a click.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    <div
+      className="html-content"
+      onClick={onTap}
+      onErrorCapture={onImageError}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the body is sanitised by DOMPurify above
+      dangerouslySetInnerHTML={{ __html: html }}
+    />
+  );
+}
+
+export class HtmlHelper {
+  static showHtmlContent(content: string): ReactElement {
+    return <HtmlContent content={content} />;
+  }
+}

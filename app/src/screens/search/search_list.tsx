@@ -1,0 +1,83 @@
+import searchIcon from '@material-design-icons/svg/filled/search.svg?raw';
+import { type ReactElement, type ReactNode, useRef, useState } from 'react';
+import { debugPrint } from '../../app/mylogger';
+import { type Search, SearchHelper } from '../../data/search_helper';
+import { BackButton } from '../../platform/back_button';
+import { useFuture } from '../../platform/future';
+import { MaterialIcon } from '../../platform/material_icon';
+import { useNavigator } from '../../platform/navigation';
+import { PageFrame } from '../../platform/page_frame';
+import { ArticleCard } from '../content/article_card';
+import { FailureText, NoticeText, PendingRing, redAccent } from '../content/article_view';
+import { SearchDetail } from './search_detail';
+import './search_list.css';
+
+/** The search: words typed here, sent by "搜索" alone, and the cards of the latest answer. */
+export function SearchListPage(): ReactElement {
+  const navigator = useNavigator();
+  const [keywords, setKeywords] = useState('');
+  const [beforeFirstSearch, setBeforeFirstSearch] = useState(true);
+  // Every press of "搜索" starts a search, also with the same words; only the newest is shown.
+  const [searchCount, setSearchCount] = useState(0);
+  const textController = useRef<HTMLInputElement>(null);
+  const result = useFuture(() => SearchHelper.searchKeywords(keywords), searchCount);
+
+  function searchKeywords(): void {
+    const typed = textController.current?.value ?? '';
+    setKeywords(typed);
+    setBeforeFirstSearch(false);
+    debugPrint(`开始搜索，搜索词是：${typed}`);
+    setSearchCount((count) => count + 1);
+  }
+
+  function openDetail(search: Search): void {
+    const { pageId, category } = search;
+    if (pageId === undefined || category === undefined) return;
+    void navigator.push(<SearchDetail pageId={pageId} category={category} />);
+  }
+
+  function pageCard(search: Search, index: number): ReactNode {
+    return <ArticleCard key={index} article={search} onPress={() => openDetail(search)} />;
+  }
+
+  function searchInput(): ReactElement {
+    return (
+      <div className="search-input">
+        <label className="search-input-field">
+          <MaterialIcon svg={searchIcon} size={20} />
+          <input ref={textController} type="text" placeholder="请输入搜索内容" aria-label="搜索内容" />
+        </label>
+        <span className="search-input-divider" aria-hidden="true" />
+        <button type="button" className="search-input-button" onClick={searchKeywords}>
+          搜索
+        </button>
+      </div>
+    );
+  }
+
+  function searchBar(): ReactElement {
+    return (
+      <div className="search-list-bar">
+        <div className="search-list-back">
+          <BackButton />
+        </div>
+        <div className="search-list-box">{searchInput()}</div>
+      </div>
+    );
+  }
+
+  function getSearchPageList(): ReactNode {
+    if (result.state === 'pending') return <PendingRing />;
+    if (result.state === 'failed') return <FailureText error={result.error} />;
+    if (result.value.length === 0 && !beforeFirstSearch) {
+      return <NoticeText text=" 很遗憾，未能搜索到相关内容~" color={redAccent} />;
+    }
+    return <div className="search-list-cards">{result.value.map(pageCard)}</div>;
+  }
+
+  return (
+    <PageFrame title={searchBar()} titleSpacing={8}>
+      {getSearchPageList()}
+    </PageFrame>
+  );
+}
