@@ -124,8 +124,6 @@ const pages = {
 
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions), precompress()],
-  // antd-mobile asks for React 18 as a peer and npm installs one for it: every import takes the app's React.
-  resolve: { dedupe: ['react', 'react-dom'] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -26,6 +26,8 @@ export async function startSystem(overrides: Partial<AppOptions> = {}): Promise<
       CONTENT_DB: join(dir, 'content.db'),
       SMS_PROVIDER: 'outbox',
       USER_SITE_BASE_URL: `${agreementUrl}/`,
+      // Request lines would bury the test report; warnings and errors still show.
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     }),
     ...overrides,
   };

@@ -10,6 +10,7 @@ import {
   logIn,
   openApp,
   openedDialog,
+  pullDown,
   runUntilVisible,
   showTab,
   withdrawArticle,
@@ -41,8 +42,11 @@ function topPage(page: Page): Locator {
   return page.locator('.nav-page:not(.is-covered)');
 }
 
+/** Closes the top page and waits until the one below is uncovered. */
 async function back(page: Page): Promise<void> {
+  const open = await page.locator('.nav-page').count();
   await topPage(page).getByRole('button', { name: '返回' }).tap();
+  await expect(page.locator('.nav-page')).toHaveCount(open - 1);
 }
 
 /** The caption under the star of a logged-in reader. */
@@ -189,7 +193,7 @@ test('deleting a favourite article from its list removes it from the favourites'
   await expect(cards(favourites)).toHaveCount(0);
 });
 
-test('an article withdrawn from the server shows the lost page, and later leaves the favourites', async ({
+test('an article withdrawn from the server shows the lost page, and leaves the favourites on a pull', async ({
   page,
 }) => {
   await logIn(page, userId + 2);
@@ -212,7 +216,13 @@ test('an article withdrawn from the server shows the lost page, and later leaves
   expect(await lost.textContent()).toBe(' 很遗憾，页面已经丢失~');
   await expect(star(page, '已收藏')).toBeVisible();
   await back(page);
-  await page.reload();
-  const reloaded = await openFavourites(page);
-  await expect(cards(reloaded)).toHaveCount(0);
+
+  // Nothing told the list; a pull reloads it after a second, and the lost article is left out.
+  await expect(cards(favourites)).toHaveCount(1);
+  await pullDown(page, favourites.locator('.collect-list-scroll'));
+  await page.clock.runFor(999);
+  await expect(cards(favourites)).toHaveCount(1);
+  await page.clock.runFor(1);
+  await expect(cards(favourites)).toHaveCount(0);
+  await expect(favourites.getByText(/\S/)).toHaveCount(0);
 });

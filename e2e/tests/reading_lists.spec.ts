@@ -117,8 +117,6 @@ test('a list shorter than the screen never loads more, but a pull still refreshe
   expect(loggedValues(lines, '开始下拉查询，起始ID为：')).toEqual([]);
   await expect(list.getByText(hint)).toBeVisible();
 
-  // Back at the top (the short list still moves by a pixel), a pull refreshes.
-  await drag(page, list, 0, 40);
   await pullDown(page, list);
   await page.clock.runFor(1000);
   await expect.poll(() => loggedValues(lines, '执行刷新函数之后，获取的数量为：')).toEqual(['0']);

@@ -42,8 +42,11 @@ async function openCard(page: Page, list: Locator, title: string): Promise<void>
   await runUntilVisible(page, page.getByRole('heading', { name: title }));
 }
 
+/** Closes the top page and waits until the one below is uncovered. */
 async function back(page: Page): Promise<void> {
+  const open = await page.locator('.nav-page').count();
   await topPage(page).getByRole('button', { name: '返回' }).tap();
+  await expect(page.locator('.nav-page')).toHaveCount(open - 1);
 }
 
 test('once cached, the lists, their pages and the articles show without the server; a refresh fails quietly', async ({

@@ -55,18 +55,15 @@ test.afterAll(async () => {
 function dangerousMarkup(page: Page) {
   return page.locator('.html-content').evaluate((body) => {
     const found: string[] = [];
-    for (const element of body.querySelectorAll('*')) {
+    for (const element of Array.from(body.querySelectorAll('*'))) {
       for (const attribute of element.getAttributeNames()) {
         const value = element.getAttribute(attribute) ?? '';
         if (attribute.startsWith('on')) found.push(`${element.tagName} ${attribute}`);
         if (/^\s*(javascript|data):/i.test(value)) found.push(`${element.tagName} ${attribute}=${value}`);
       }
     }
-    for (const element of body.querySelectorAll(
-      'script, iframe, frame, object, embed, form, base, meta, style',
-    )) {
-      found.push(element.tagName);
-    }
+    const forbidden = body.querySelectorAll('script, iframe, frame, object, embed, form, base, meta, style');
+    for (const element of Array.from(forbidden)) found.push(element.tagName);
     return found;
   });
 }

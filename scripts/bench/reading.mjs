@@ -153,7 +153,9 @@ try {
     await coldStart(context, system.baseURL, rate);
     const times = [];
     for (let run = 0; run < runs; run++) times.push(await coldStart(context, system.baseURL, rate));
-    console.log(`cold start to the first story cards painted, ${cached} stories cached, CPU ${rate}×, ${runs} runs:`);
+    console.log(
+      `cold start to the first story cards painted, ${cached} stories cached, CPU ${rate}×, ${runs} runs:`,
+    );
     console.log(
       `  median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; target under ${targets[rate]} ms)`,
     );
@@ -170,9 +172,13 @@ try {
   const { reached, distance, states } = await scrollThrough(page);
   const frames = [...states.values()].reduce((sum, count) => sum + count, 0);
   const dropped = states.get('STATE_DROPPED') ?? 0;
-  console.log(`one scroll gesture through ${await page.locator('.article-card').count()} cards (${reached} of ${distance} px):`);
+  console.log(
+    `one scroll gesture through ${await page.locator('.article-card').count()} cards (${reached} of ${distance} px):`,
+  );
   console.log(`  ${frames} frames: ${[...states].map(([state, count]) => `${state} ${count}`).join(', ')}`);
-  console.log(`  dropped ${dropped} (${((dropped / Math.max(frames, 1)) * 100).toFixed(1)}%; target none visible)`);
+  console.log(
+    `  dropped ${dropped} (${((dropped / Math.max(frames, 1)) * 100).toFixed(1)}%; target none visible)`,
+  );
 } finally {
   await browser.close();
   await system.close();

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { setDatabaseOpener } from '../platform/database/open_database';
-import { openWorkerDatabase } from '../platform/database/worker_client';
+import { openWorkerDatabase, warmUpDatabaseEngine } from '../platform/database/worker_client';
 import { installNativeBack } from '../platform/native_back';
 import { loadSettings } from '../platform/settings';
 import { styleStatusBar } from '../platform/status_bar';
@@ -10,8 +10,9 @@ import { installImperativeRender } from './imperative_render';
 import { MyApp } from './index';
 import './styles.css';
 
-/** Starts the application. The database opens on its first use, not here. */
+/** Starts the application. The engine starts loading here; the database opens on its first use. */
 export async function main(): Promise<void> {
+  warmUpDatabaseEngine();
   installImperativeRender();
   setDatabaseOpener(openWorkerDatabase);
   void styleStatusBar();

@@ -72,8 +72,9 @@ const scrollerStyle: CSSProperties = {
   overscrollBehaviorY: 'contain',
 };
 
-// One pixel more than the viewport, so a short list can still be dragged (and pulled).
-const stretchStyle: CSSProperties = { minHeight: 'calc(100% + 1px)' };
+// As tall as the viewport, so a short list is pulled from anywhere on it. Not a pixel more: a list
+// nudged off its top by that pixel would take the next pull for a scroll.
+const stretchStyle: CSSProperties = { minHeight: '100%' };
 
 export function LoadMoreList<T>(props: LoadMoreListProps<T>): ReactNode {
   const {

@@ -36,7 +36,7 @@ function settle(answer: WorkerAnswer): void {
   else waiter.resolve(answer);
 }
 
-// Created at the first open only: the worker loads the engine, and the engine stays out of the page.
+// The worker loads the engine as soon as it starts; the engine stays out of the page.
 function startWorker(): Worker {
   const started = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' });
   started.onmessage = (event: MessageEvent<WorkerAnswer>) => settle(event.data);
@@ -67,6 +67,14 @@ function setStorage(next: DatabaseStorage): void {
   if (storage === next) return;
   storage = next;
   for (const listener of storageListeners) listener();
+}
+
+/**
+ * Starts the database worker so that the engine loads while the first screen renders. No file is
+ * opened: that waits for the first `openWorkerDatabase`.
+ */
+export function warmUpDatabaseEngine(): void {
+  worker ??= startWorker();
 }
 
 /**
