@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { test } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildAgreementSite } from '../../server/src/agreement.ts';
 import { buildApp } from '../../server/src/app.ts';
@@ -33,14 +34,44 @@ export async function startSystem(overrides: Partial<AppOptions> = {}): Promise<
   };
   const app = await buildApp(options);
   const baseURL = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
+  // A test may stop the system early; the file's own stop then waits for that one.
+  let closed: Promise<void> | undefined;
+  const close = async () => {
+    await app.close();
+    await agreement.close();
+    await rm(dir, { recursive: true, force: true });
+  };
   return {
     baseURL,
     app,
     agreementUrl: `${agreementUrl}/`,
-    async close() {
-      await app.close();
-      await agreement.close();
-      await rm(dir, { recursive: true, force: true });
+    close() {
+      closed ??= close();
+      return closed;
+    },
+  };
+}
+
+/**
+ * Starts a system before the file's tests, fills it with `fill`, and stops it after them. The
+ * field is set by those hooks, so read it inside tests only.
+ */
+export function systemForFile(
+  overrides: Partial<AppOptions> = {},
+  fill: (system: System) => void = () => {},
+): { readonly system: System } {
+  let system: System | undefined;
+  test.beforeAll(async () => {
+    system = await startSystem(overrides);
+    fill(system);
+  });
+  test.afterAll(async () => {
+    await system?.close();
+  });
+  return {
+    get system() {
+      if (!system) throw new Error('the system is read before it started');
+      return system;
     },
   };
 }

@@ -2,17 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { favouriteStory, logIn, looseLimits, openApp, requestLoginCode } from '../support/account';
 import { cards, homeList, showTab } from '../support/reading';
-import { type System, startSystem } from '../support/system';
+import { systemForFile } from '../support/system';
 
-let system: System;
-
-test.beforeAll(async () => {
-  system = await startSystem(looseLimits);
-});
-
-test.afterAll(async () => {
-  await system?.close();
-});
+const rig = systemForFile(looseLimits);
 
 // Pages slide in; axe reads colours and positions, which must have come to rest.
 test.use({ contextOptions: { reducedMotion: 'reduce' } });
@@ -38,7 +30,7 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 const topPage = (page: Page) => page.locator('.nav-page').last();
 
 test('the reading screens: home, an article, the search', async ({ page }) => {
-  await openApp(page, system);
+  await openApp(page, rig.system);
   await expect(cards(homeList(page, '故事'))).toHaveCount(10);
   await expectAccessible(page, 'home');
 
@@ -60,7 +52,7 @@ test('the reading screens: home, an article, the search', async ({ page }) => {
 test('the account screens: login, the code page, my page, the favourites and both gifts', async ({
   page,
 }) => {
-  await openApp(page, system);
+  await openApp(page, rig.system);
   await page.getByRole('tab', { name: '登录' }).tap();
   await expect(page.getByLabel('手机号')).toBeVisible();
   await expectAccessible(page, 'login');
@@ -68,8 +60,8 @@ test('the account screens: login, the code page, my page, the favourites and bot
   await requestLoginCode(page, '13700000001');
   await expectAccessible(page, 'code page');
 
-  await page.goto(system.baseURL);
-  await logIn(page, system, '13700000002');
+  await page.goto(rig.system.baseURL);
+  await logIn(page, rig.system, '13700000002');
   await expectAccessible(page, 'my page');
 
   await favouriteStory(page, 0);
@@ -88,7 +80,7 @@ test('the account screens: login, the code page, my page, the favourites and bot
 });
 
 test('the self-test', async ({ page }) => {
-  await openApp(page, system);
+  await openApp(page, rig.system);
   await page.getByRole('tab', { name: '考点自测' }).tap();
   await expect(page.getByRole('region', { name: '高等数学' }).getByRole('radiogroup').first()).toBeVisible();
   await expectAccessible(page, 'self-test');
@@ -127,7 +119,7 @@ async function clippedBarParts(page: Page, bars: string): Promise<string[]> {
 }
 
 test('the bars keep their texts whole at twice the text size', async ({ page }) => {
-  await openApp(page, system);
+  await openApp(page, rig.system);
   await expect(cards(homeList(page, '故事'))).toHaveCount(10);
   await doubleTextSize(page);
   expect(await clippedBarParts(page, '.bottom-navigation-bar, .page-app-bar')).toEqual([]);

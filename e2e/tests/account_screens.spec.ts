@@ -1,32 +1,14 @@
-import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { favouriteStory, logIn, looseLimits, openApp, requestLoginCode } from '../support/account';
-import { type System, startSystem } from '../support/system';
+import { shoot } from '../support/screenshots';
+import { systemForFile } from '../support/system';
 
-let system: System;
-
-test.beforeAll(async () => {
-  system = await startSystem(looseLimits);
-});
-
-test.afterAll(async () => {
-  await system?.close();
-});
+const rig = systemForFile(looseLimits);
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Asia/Shanghai' });
 
-// MOTIFANG_SCREENSHOTS=docs renews the pictures of the README; otherwise they go to the test's output.
-const toDocs = process.env.MOTIFANG_SCREENSHOTS === 'docs';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  const path = toDocs
-    ? fileURLToPath(new URL(`../../docs/screenshots/${name}.png`, import.meta.url))
-    : test.info().outputPath(`${name}.png`);
-  await page.screenshot({ path, scale: 'css', animations: 'disabled' });
-}
-
 test('the account and gift screens at phone size', async ({ page }) => {
-  await openApp(page, system, new Date('2021-03-02T09:30:00+08:00'));
+  await openApp(page, rig.system, new Date('2021-03-02T09:30:00+08:00'));
   await page.getByRole('tab', { name: '登录' }).tap();
   await page.getByLabel('手机号').fill('13512345678');
   await expect(page.getByLabel('邀请码(无则不填)')).toBeVisible();
@@ -41,7 +23,7 @@ test('the account and gift screens at phone size', async ({ page }) => {
   await shoot(page, 'verification');
   await page.goBack();
 
-  await logIn(page, system, '13512345678', 'MOTI02');
+  await logIn(page, rig.system, '13512345678', 'MOTI02');
   await favouriteStory(page, 0);
   await page.clock.setSystemTime(new Date('2021-03-03T20:15:00+08:00'));
   await favouriteStory(page, 1);

@@ -1,16 +1,8 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { favouriteStory, logIn, looseLimits, openApp } from '../support/account';
-import { type System, startSystem } from '../support/system';
+import { systemForFile } from '../support/system';
 
-let system: System;
-
-test.beforeAll(async () => {
-  system = await startSystem(looseLimits);
-});
-
-test.afterAll(async () => {
-  await system?.close();
-});
+const rig = systemForFile(looseLimits);
 
 // Check-in days are local calendar days of the device.
 test.use({ timezoneId: 'Asia/Shanghai' });
@@ -18,7 +10,7 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 const note = '注：当日若有收藏，即为签到1次';
 
 function accountId(phone: string): number {
-  const account = system.app.store.accounts.findByPhone(phone);
+  const account = rig.system.app.store.accounts.findByPhone(phone);
   if (account === undefined) throw new Error(`${phone} has no account`);
   return account.id;
 }
@@ -45,8 +37,8 @@ async function expectProgress(page: Page, line: string): Promise<void> {
 }
 
 test('check-in days count the calendar days with favourites, up to the gift at six', async ({ page }) => {
-  await openApp(page, system, new Date('2021-03-02T10:00:00+08:00'));
-  await logIn(page, system, '13600000001');
+  await openApp(page, rig.system, new Date('2021-03-02T10:00:00+08:00'));
+  await logIn(page, rig.system, '13600000001');
   await expectProgress(
     page,
     '加油哦！您累计收藏签到 0 次，还差 6 次即可获得奖品，最后一次签到时间为 yyyy-MM-dd ，明天继续！',
@@ -97,9 +89,9 @@ test('level 4 is refused its registration gift and lists the umbrella cards of "
     const { pathname } = new URL(request.url());
     if (pathname.startsWith('/friend')) friendLists.push(pathname);
   });
-  await openApp(page, system);
+  await openApp(page, rig.system);
   // Well formed, but not an invite code the server knows.
-  await logIn(page, system, '13600000002', 'ZZZ999');
+  await logIn(page, rig.system, '13600000002', 'ZZZ999');
 
   await openGift(page, '注册礼');
   await expect(page.getByText('很遗憾，您无法获得注册礼!')).toBeVisible();
@@ -112,7 +104,7 @@ test('level 4 is refused its registration gift and lists the umbrella cards of "
   await closeGift(page);
 
   await openGift(page, '分享礼');
-  const codes = system.app.store.friendCodes.list(accountId('13600000002'), 2).map(({ code }) => code);
+  const codes = rig.system.app.store.friendCodes.list(accountId('13600000002'), 2).map(({ code }) => code);
   expect(codes).toHaveLength(3);
   await expect(cards(page)).toHaveCount(3);
   for (const [index, code] of codes.entries()) {
@@ -127,10 +119,10 @@ test('level 4 is refused its registration gift and lists the umbrella cards of "
 });
 
 test('level 1 lists the pen cards of "/friend1.html"', async ({ page }) => {
-  await openApp(page, system);
-  await logIn(page, system, '13600000003');
+  await openApp(page, rig.system);
+  await logIn(page, rig.system, '13600000003');
   await openGift(page, '分享礼');
-  const codes = system.app.store.friendCodes.list(accountId('13600000003'), 1).map(({ code }) => code);
+  const codes = rig.system.app.store.friendCodes.list(accountId('13600000003'), 1).map(({ code }) => code);
   await expect(cards(page)).toHaveText(codes.map((code) => new RegExp(`^中性笔好友礼${code}有限期`)));
   await expect(cards(page).first().locator('img')).toHaveAttribute('src', /pen_245x245\.png$/);
 });
@@ -154,8 +146,8 @@ async function pullDown(page: Page, touch: CDPSession): Promise<void> {
 test('a failed list shows its failure in red, and each pull asks the server again after a second', async ({
   page,
 }) => {
-  await openApp(page, system);
-  await logIn(page, system, '13600000004');
+  await openApp(page, rig.system);
+  await logIn(page, rig.system, '13600000004');
   const answers = ['fail', 'empty', 'server'];
   await page.route('**/friend1.html?*', async (route) => {
     const answer = answers.shift();

@@ -14,17 +14,9 @@ import {
   typeCode,
   wrongCode,
 } from '../support/account';
-import { type System, startSystem } from '../support/system';
+import { systemForFile } from '../support/system';
 
-let system: System;
-
-test.beforeAll(async () => {
-  system = await startSystem(looseLimits);
-});
-
-test.afterAll(async () => {
-  await system?.close();
-});
+const rig = systemForFile(looseLimits);
 
 /** The API paths the page asked for, in order. */
 function apiCalls(page: Page): string[] {
@@ -43,13 +35,13 @@ test('a first registration with an invite code stores its level; the device then
   page,
 }) => {
   const calls = apiCalls(page);
-  await openApp(page, system);
+  await openApp(page, rig.system);
   await page.getByRole('tab', { name: '登录' }).tap();
   await expect(page.getByLabel('邀请码(无则不填)')).toHaveAttribute('type', 'password');
 
-  await logIn(page, system, '13900000001', 'moti02');
+  await logIn(page, rig.system, '13900000001', 'moti02');
   expect(accountCalls(calls)).toEqual(['/check.html', '/register.html', '/checkCoupon.html']);
-  const account = system.app.store.accounts.findByPhone('13900000001');
+  const account = rig.system.app.store.accounts.findByPhone('13900000001');
   expect(account).toBeDefined();
   expect(await preference(page, 'phone')).toBe('"13900000001"');
   expect(await preference(page, 'userId')).toBe(String(account?.id));
@@ -68,7 +60,7 @@ test('a first registration with an invite code stores its level; the device then
   await expect(page.getByLabel('邀请码(无则不填)')).toHaveCount(0);
 
   // A second number on the same device: no invite code, so no check and no level of its own.
-  await logIn(page, system, '13900000002');
+  await logIn(page, rig.system, '13900000002');
   expect(accountCalls(calls).filter((path) => path === '/checkCoupon.html')).toHaveLength(1);
   await page.getByRole('button', { name: '注册礼' }).tap();
   await expect(page.getByText('笔记本', { exact: true })).toBeVisible();
@@ -78,7 +70,7 @@ test('the bars keep their 3 seconds and the code page its second; an empty invit
   page,
 }) => {
   const calls = apiCalls(page);
-  await openApp(page, system);
+  await openApp(page, rig.system);
   await page.getByRole('tab', { name: '登录' }).tap();
   await expect(page.getByLabel('邀请码(无则不填)')).toBeVisible();
   await page.clock.pauseAt(new Date(Date.now() + 60_000));
@@ -94,7 +86,7 @@ test('the bars keep their 3 seconds and the code page its second; an empty invit
   await page.clock.runFor(10);
   await expect(page.getByRole('button', { name: '注册/登录' })).toBeVisible();
 
-  await typeCode(page, sentCode(system, '13900000003'));
+  await typeCode(page, sentCode(rig.system, '13900000003'));
   await page.getByRole('button', { name: '注册/登录' }).tap();
   await expect(messageBar(page)).toHaveText('注册/登录中...', { useInnerText: true });
   await page.clock.runFor(2990);
@@ -114,7 +106,7 @@ test('the bars keep their 3 seconds and the code page its second; an empty invit
 });
 
 test('a wrong or missing code is refused with "验证失败!" and the page stays open', async ({ page }) => {
-  await openApp(page, system);
+  await openApp(page, rig.system);
   await requestLoginCode(page, '13900000004');
   const register = page.getByRole('button', { name: '注册/登录' });
 
@@ -122,7 +114,7 @@ test('a wrong or missing code is refused with "验证失败!" and the page stays
   await register.tap();
   await closeAlert(page, '墨题坊提示您：', '验证失败!');
 
-  const code = sentCode(system, '13900000004');
+  const code = sentCode(rig.system, '13900000004');
   await typeCode(page, wrongCode(code));
   await register.tap();
   await closeAlert(page, '墨题坊提示您：', '验证失败!');
@@ -138,9 +130,9 @@ test('a wrong or missing code is refused with "验证失败!" and the page stays
 });
 
 test('leaving the code page during the wait leaves the device logged out', async ({ page }) => {
-  await openApp(page, system);
+  await openApp(page, rig.system);
   await requestLoginCode(page, '13900000006');
-  await typeCode(page, sentCode(system, '13900000006'));
+  await typeCode(page, sentCode(rig.system, '13900000006'));
   await page.getByRole('button', { name: '注册/登录' }).tap();
   await expect(messageBar(page)).toHaveText('注册/登录中...', { useInnerText: true });
   await page.goBack();
@@ -152,7 +144,7 @@ test('leaving the code page during the wait leaves the device logged out', async
 
 test('nothing is sent before the number is long enough and the agreement is ticked', async ({ page }) => {
   const calls = apiCalls(page);
-  await openApp(page, system);
+  await openApp(page, rig.system);
   await page.getByRole('tab', { name: '登录' }).tap();
   const send = page.getByRole('button', { name: '发送验证码' });
 
@@ -168,7 +160,7 @@ test('nothing is sent before the number is long enough and the agreement is tick
 });
 
 test('a code the server will not send shows "验证码发送失败!"', async ({ page }) => {
-  await openApp(page, system);
+  await openApp(page, rig.system);
   // Not a mainland mobile number: the server refuses it.
   await sendLoginCode(page, '12345678901');
   await closeAlert(page, '墨题坊提示您：', '验证码发送失败!');
@@ -178,28 +170,28 @@ test('a code the server will not send shows "验证码发送失败!"', async ({ 
 
 test.describe('the agreement pages', () => {
   test('both links show the agreement site under their own title, and back closes them', async ({ page }) => {
-    await openApp(page, system);
+    await openApp(page, rig.system);
     await page.getByRole('tab', { name: '登录' }).tap();
     for (const title of ['用户协议', '隐私协议']) {
       await page.getByRole('button', { name: `"${title}"` }).tap();
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
       const frame = page.frameLocator(`iframe[title="${title}"]`);
       await expect(frame.getByRole('heading', { name: '墨题坊 用户协议与隐私协议' })).toBeVisible();
-      await expect(page.locator(`iframe[title="${title}"]`)).toHaveAttribute('src', system.agreementUrl);
+      await expect(page.locator(`iframe[title="${title}"]`)).toHaveAttribute('src', rig.system.agreementUrl);
       await page.getByRole('button', { name: '返回' }).tap();
       await expect(page.getByRole('button', { name: '发送验证码' })).toBeVisible();
     }
   });
 
   test('a page that needs JavaScript shows without running it', async ({ page }) => {
-    await page.route(system.agreementUrl, (route) =>
+    await page.route(rig.system.agreementUrl, (route) =>
       route.fulfill({
         contentType: 'text/html; charset=utf-8',
         body: `<!doctype html><p id="state">静态内容</p><noscript><p>脚本已关闭</p></noscript>
           <script>document.getElementById('state').textContent = '脚本已运行';</script>`,
       }),
     );
-    await openApp(page, system);
+    await openApp(page, rig.system);
     await page.getByRole('tab', { name: '登录' }).tap();
     await page.getByRole('button', { name: '"用户协议"' }).tap();
     const frame = page.frameLocator('iframe[title="用户协议"]');

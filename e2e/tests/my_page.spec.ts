@@ -15,17 +15,9 @@ import {
   typeCode,
   wrongCode,
 } from '../support/account';
-import { type System, startSystem } from '../support/system';
+import { systemForFile } from '../support/system';
 
-let system: System;
-
-test.beforeAll(async () => {
-  system = await startSystem(looseLimits);
-});
-
-test.afterAll(async () => {
-  await system?.close();
-});
+const rig = systemForFile(looseLimits);
 
 const userRow = (page: Page) => page.getByRole('button', { name: /欢迎使用墨题坊!/ });
 
@@ -43,9 +35,9 @@ test('the change of number refuses a wrong current number and a taken one, then 
   page,
 }) => {
   const taken = '13700000009';
-  await registerOnServer(system, taken);
-  await openApp(page, system);
-  await logIn(page, system, '13700000001');
+  await registerOnServer(rig.system, taken);
+  await openApp(page, rig.system);
+  await logIn(page, rig.system, '13700000001');
   await expect(userRow(page)).toContainText('137****0001');
   const userId = await preference(page, 'userId');
 
@@ -64,7 +56,7 @@ test('the change of number refuses a wrong current number and a taken one, then 
   await fillNumbers(page, '13700000001', taken);
   await closeAlert(page, '墨题坊提示您：', '手机号被占用，请更换!');
   // The taken number got the code of its own registration and none from this change.
-  expect(system.app.smsOutbox?.all().filter((sms) => sms.phone === taken)).toHaveLength(1);
+  expect(rig.system.app.smsOutbox?.all().filter((sms) => sms.phone === taken)).toHaveLength(1);
 
   await fillNumbers(page, '13700000001', '13700000003');
   await expect(messageBar(page)).toHaveText(' 验证码发送中...', { useInnerText: true });
@@ -72,7 +64,7 @@ test('the change of number refuses a wrong current number and a taken one, then 
   await expect(page.getByText('已向手机：13700000003 发送验证码')).toBeVisible();
   await expect(page.getByRole('button', { name: '清空' })).toHaveCount(0);
 
-  const code = sentCode(system, '13700000003');
+  const code = sentCode(rig.system, '13700000003');
   await typeCode(page, wrongCode(code));
   await page.getByRole('button', { name: '确认更换' }).tap();
   await closeAlert(page, '墨题坊提示您：', '手机号更新失败!');
@@ -88,7 +80,7 @@ test('the change of number refuses a wrong current number and a taken one, then 
   await expect(userRow(page)).toContainText('137****0003');
   expect(await preference(page, 'phone')).toBe('"13700000003"');
   expect(await preference(page, 'userId')).toBe(userId);
-  expect(system.app.store.accounts.findByPhone('13700000003')?.id).toBe(Number(userId));
+  expect(rig.system.app.store.accounts.findByPhone('13700000003')?.id).toBe(Number(userId));
 
   // The account's requests go on with the token the change handed out.
   await page.getByRole('button', { name: '分享礼' }).tap();
@@ -98,8 +90,8 @@ test('the change of number refuses a wrong current number and a taken one, then 
 test('log-out removes the stored login and keeps the favourites; the count follows the favourites', async ({
   page,
 }) => {
-  await openApp(page, system);
-  await logIn(page, system, '13700000004');
+  await openApp(page, rig.system);
+  await logIn(page, rig.system, '13700000004');
   await expect(favouritesCell(page, 0)).toBeVisible();
   await favouriteStory(page, 0);
   await expect(favouritesCell(page, 1)).toBeVisible();
@@ -118,7 +110,7 @@ test('log-out removes the stored login and keeps the favourites; the count follo
   await prompt(page, '请先登录，然后收藏！').getByRole('button', { name: '取消' }).tap();
   await page.getByRole('button', { name: '返回' }).tap();
 
-  await logIn(page, system, '13700000004');
+  await logIn(page, rig.system, '13700000004');
   await expect(favouritesCell(page, 1)).toBeVisible();
 
   // Removing the favourite on a page opened from here updates the count below it.
@@ -132,8 +124,8 @@ test('log-out removes the stored login and keeps the favourites; the count follo
 });
 
 test('the service entry "墨题坊" opens the about box', async ({ page }) => {
-  await openApp(page, system);
-  await logIn(page, system, '13700000005');
+  await openApp(page, rig.system);
+  await logIn(page, rig.system, '13700000005');
   await page.getByRole('button', { name: '墨题坊', exact: true }).tap();
   const about = page.getByRole('dialog').filter({ hasText: '1.0.0' });
   await expect(about).toContainText('墨题坊');

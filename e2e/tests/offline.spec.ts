@@ -11,17 +11,9 @@ import {
   scrollToEnd,
   showTab,
 } from '../support/reading';
-import { type System, startSystem } from '../support/system';
+import { systemForFile } from '../support/system';
 
-let system: System;
-
-test.beforeAll(async () => {
-  system = await startSystem({ logLevel: 'warn' });
-});
-
-test.afterAll(async () => {
-  await system?.close();
-});
+const rig = systemForFile({ logLevel: 'warn' });
 
 const spinners = (scope: Page | Locator) => scope.getByRole('progressbar');
 const topPage = (page: Page) => page.locator('.nav-page').last();
@@ -45,7 +37,7 @@ test('after one visit the app starts without its server and keeps what it promis
   await page.clock.install();
 
   // The first visit: the three lists fill their caches, one story becomes a favourite.
-  await page.goto(system.baseURL);
+  await page.goto(rig.system.baseURL);
   const stories = homeList(page, '故事');
   await expect(cards(stories)).toHaveCount(10);
   const firstStories = await cardTitles(stories);
@@ -64,7 +56,7 @@ test('after one visit the app starts without its server and keeps what it promis
     await navigator.serviceWorker.ready;
   });
 
-  await system.app.close();
+  await rig.system.app.close();
   await page.reload();
 
   await test.step('the lists show their cached articles and page on from the device', async () => {

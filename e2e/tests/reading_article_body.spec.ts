@@ -1,8 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { articleInput, cards, consoleLines, homeList, openApp, runUntilVisible } from '../support/reading';
-import { type System, startSystem } from '../support/system';
-
-let system: System;
+import { systemForFile } from '../support/system';
 
 const wideRow = Array.from({ length: 9 }, (_, index) => `<td>第${index + 1}列的一段较长内容</td>`).join('');
 const body = [
@@ -15,8 +13,7 @@ const body = [
   '<center><mt-logo horizontal></mt-logo></center>',
 ].join('');
 
-test.beforeAll(async () => {
-  system = await startSystem({ seed: 'none', logLevel: 'warn' });
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
   system.app.store.articles.insert(
     'story',
     articleInput('story', 1, { title: '没有正文的一篇', content: '<p></p>' }),
@@ -24,12 +21,8 @@ test.beforeAll(async () => {
   system.app.store.articles.insert('story', articleInput('story', 2, { title: '导数的定义', content: body }));
 });
 
-test.afterAll(async () => {
-  await system?.close();
-});
-
 async function openArticle(page: Page, title: string): Promise<void> {
-  await openApp(page, system, cards(homeList(page, '故事')).first());
+  await openApp(page, rig.system, cards(homeList(page, '故事')).first());
   await cards(homeList(page, '故事')).filter({ hasText: title }).locator('.article-card-press').tap();
   await runUntilVisible(page, page.getByRole('heading', { name: title }));
 }
@@ -76,7 +69,7 @@ test('the body keeps its style rules, scrolls wide tables inside itself and lazy
 
   await content.locator('#link').tap();
   expect(lines).toContain('Opening http://127.0.0.1:9/elsewhere...');
-  expect(page.url()).toBe(system.baseURL);
+  expect(page.url()).toBe(rig.system.baseURL);
   await expect(page.getByRole('heading', { name: '导数的定义' })).toBeVisible();
 
   const logo = content.getByRole('img', { name: '墨题坊' });

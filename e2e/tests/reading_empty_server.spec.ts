@@ -9,17 +9,9 @@ import {
   runUntilVisible,
   showTab,
 } from '../support/reading';
-import { type System, startSystem } from '../support/system';
+import { systemForFile } from '../support/system';
 
-let system: System;
-
-test.beforeAll(async () => {
-  system = await startSystem({ seed: 'none', logLevel: 'warn' });
-});
-
-test.afterAll(async () => {
-  await system?.close();
-});
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' });
 
 const notice = '当前已是最新数据';
 
@@ -35,7 +27,7 @@ for (const { tab, pause } of families) {
     page,
   }) => {
     const lines = consoleLines(page);
-    await openApp(page, system);
+    await openApp(page, rig.system);
     await showTab(page, tab);
     const list = homeList(page, tab);
     await expect(list.getByText('上拉加载更多')).toBeVisible();

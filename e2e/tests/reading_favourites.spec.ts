@@ -15,19 +15,12 @@ import {
   showTab,
   withdrawArticle,
 } from '../support/reading';
-import { type System, startSystem } from '../support/system';
+import { systemForFile } from '../support/system';
 
-let system: System;
-
-test.beforeAll(async () => {
-  system = await startSystem({ seed: 'none', logLevel: 'warn' });
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
   addArticles(system, 'story', 1, 5);
   addArticles(system, 'exam', 1, 3);
   addArticles(system, 'habit', 1, 4);
-});
-
-test.afterAll(async () => {
-  await system?.close();
 });
 
 const userId = 7;
@@ -82,7 +75,7 @@ test('logged out, the star is grey with no caption and asks to log in; nothing i
   page,
 }) => {
   const lines = consoleLines(page);
-  await openApp(page, system, cards(homeList(page, '故事')).first());
+  await openApp(page, rig.system, cards(homeList(page, '故事')).first());
   await openCard(page, homeList(page, '故事'), '故事第4篇');
   await expect(page.getByRole('article').getByText('林晓  · 2020-11-05 08:30')).toBeVisible();
   await expect(page.getByText('故事第4篇的正文')).toBeVisible();
@@ -109,7 +102,7 @@ test('a logged-in star stores the favourite at once, keeps it on reopening, and 
 }) => {
   const lines = consoleLines(page);
   await logIn(page, userId);
-  await openApp(page, system, cards(homeList(page, '故事')).first());
+  await openApp(page, rig.system, cards(homeList(page, '故事')).first());
   const list = homeList(page, '故事');
   await openCard(page, list, '故事第3篇');
   await star(page, '未收藏').tap();
@@ -139,7 +132,7 @@ test('the favourites list: newest first, category names, the right detail, reloa
   page,
 }) => {
   await logIn(page, userId);
-  await openApp(page, system, cards(homeList(page, '故事')).first());
+  await openApp(page, rig.system, cards(homeList(page, '故事')).first());
   await openCard(page, homeList(page, '故事'), '故事第2篇');
   await star(page, '未收藏').tap();
   await answerDialog(await openedDialog(page, '您已收藏，谢谢关注！'), '确认');
@@ -180,7 +173,7 @@ test('the favourites list: newest first, category names, the right detail, reloa
 
 test('deleting a favourite article from its list removes it from the favourites', async ({ page }) => {
   await logIn(page, userId + 1);
-  await openApp(page, system, cards(homeList(page, '故事')).first());
+  await openApp(page, rig.system, cards(homeList(page, '故事')).first());
   const list = homeList(page, '故事');
   await openCard(page, list, '故事第5篇');
   await star(page, '未收藏').tap();
@@ -197,7 +190,7 @@ test('an article withdrawn from the server shows the lost page, and leaves the f
   page,
 }) => {
   await logIn(page, userId + 2);
-  await openApp(page, system, cards(homeList(page, '故事')).first());
+  await openApp(page, rig.system, cards(homeList(page, '故事')).first());
   // The habit list was never shown: the article is not on the device, only on the server.
   await openCard(page, homeList(page, '故事'), '故事第1篇');
   await searchAndOpen(page, '习惯第4篇', '习惯第4篇');
@@ -209,7 +202,7 @@ test('an article withdrawn from the server shows the lost page, and leaves the f
 
   const favourites = await openFavourites(page);
   expect(await cardTitles(favourites)).toEqual(['习惯第4篇']);
-  withdrawArticle(system, 3, 4);
+  withdrawArticle(rig.system, 3, 4);
   await cards(favourites).first().locator('.article-card-press').tap();
   const lost = page.getByText('很遗憾，页面已经丢失~');
   await runUntilVisible(page, lost);

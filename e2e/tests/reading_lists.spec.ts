@@ -16,19 +16,12 @@ import {
   scrollToEnd,
   showTab,
 } from '../support/reading';
-import { type System, startSystem } from '../support/system';
+import { systemForFile } from '../support/system';
 
-let system: System;
-
-test.beforeAll(async () => {
-  system = await startSystem({ seed: 'none', logLevel: 'warn' });
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
   addArticles(system, 'story', 1, 25);
   addArticles(system, 'exam', 1, 25);
   addArticles(system, 'habit', 1, 3);
-});
-
-test.afterAll(async () => {
-  await system?.close();
 });
 
 const loading = '努力加载中...';
@@ -40,11 +33,11 @@ function stories(newest: number, count: number): string[] {
 }
 
 function storyCount(): number {
-  return system.app.store.articles.count(1);
+  return rig.system.app.store.articles.count(1);
 }
 
 async function openStories(page: Page): Promise<Locator> {
-  await openApp(page, system, cards(homeList(page, '故事')).first());
+  await openApp(page, rig.system, cards(homeList(page, '故事')).first());
   return homeList(page, '故事');
 }
 
@@ -187,7 +180,7 @@ test('a refresh puts the three new stories on top, newest first, without rebuild
     .evaluate((card) => {
       card.dataset.seen = 'yes';
     });
-  addArticles(system, 'story', newest + 1, newest + 3);
+  addArticles(rig.system, 'story', newest + 1, newest + 3);
 
   await pullDown(page, list);
   await page.clock.runFor(1000);

@@ -16,21 +16,12 @@ import {
   scrollToEnd,
   showTab,
 } from '../support/reading';
-import { type System, startSystem } from '../support/system';
+import { systemForFile } from '../support/system';
 
-let system: System;
-let serverUp = false;
-
-test.beforeAll(async () => {
-  system = await startSystem({ seed: 'none', logLevel: 'warn' });
-  serverUp = true;
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
   addArticles(system, 'story', 1, 25);
   addArticles(system, 'exam', 1, 3);
   addArticles(system, 'habit', 1, 2);
-});
-
-test.afterAll(async () => {
-  if (serverUp) await system?.close();
 });
 
 function topPage(page: Page): Locator {
@@ -54,7 +45,7 @@ test('once cached, the lists, their pages and the articles show without the serv
 }) => {
   const lines = consoleLines(page);
   await logIn(page, 3);
-  await openApp(page, system, cards(homeList(page, '故事')).first());
+  await openApp(page, rig.system, cards(homeList(page, '故事')).first());
   const stories = homeList(page, '故事');
 
   // First visit with the server: the lists fill the cache, an article and the favourites are opened once.
@@ -80,8 +71,7 @@ test('once cached, the lists, their pages and the articles show without the serv
   await page.getByRole('tab', { name: '首页' }).tap();
   await runUntilVisible(page, cards(stories).first());
 
-  await system.close();
-  serverUp = false;
+  await rig.system.close();
 
   // The list shown anew reads the cache; its next page too.
   await showTab(page, '考研');

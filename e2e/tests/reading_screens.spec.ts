@@ -1,29 +1,11 @@
-import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { cards, homeList, logIn } from '../support/reading';
-import { type System, startSystem } from '../support/system';
+import { shoot } from '../support/screenshots';
+import { systemForFile } from '../support/system';
 
-let system: System;
-
-test.beforeAll(async () => {
-  system = await startSystem({ logLevel: 'warn' });
-});
-
-test.afterAll(async () => {
-  await system?.close();
-});
+const rig = systemForFile({ logLevel: 'warn' });
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Asia/Shanghai' });
-
-// MOTIFANG_SCREENSHOTS=docs renews the pictures of the README; otherwise they go to the test's output.
-const toDocs = process.env.MOTIFANG_SCREENSHOTS === 'docs';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  const path = toDocs
-    ? fileURLToPath(new URL(`../../docs/screenshots/${name}.png`, import.meta.url))
-    : test.info().outputPath(`${name}.png`);
-  await page.screenshot({ path, scale: 'css', animations: 'disabled' });
-}
 
 function topPage(page: Page): Locator {
   return page.locator('.nav-page:not(.is-covered)');
@@ -64,14 +46,14 @@ async function back(page: Page): Promise<void> {
 
 test('the reading screens at phone size', async ({ page }) => {
   await logIn(page, 11);
-  await page.goto(system.baseURL);
+  await page.goto(rig.system.baseURL);
   const stories = homeList(page, '故事');
   await expect(cards(stories)).toHaveCount(10);
   await expectSettled(page, stories);
   await shoot(page, 'home');
 
   // The newest exam note whose table comes first in its body.
-  const [exam] = system.app.store.articles
+  const [exam] = rig.system.app.store.articles
     .newest(2, 10)
     .filter((article) => article.content.includes('<table'))
     .sort((a, b) => a.content.indexOf('<table') - b.content.indexOf('<table'));

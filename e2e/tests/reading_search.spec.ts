@@ -1,11 +1,8 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { articleInput, cards, cardTitles, openApp, runUntilVisible } from '../support/reading';
-import { type System, startSystem } from '../support/system';
+import { systemForFile } from '../support/system';
 
-let system: System;
-
-test.beforeAll(async () => {
-  system = await startSystem({ seed: 'none', logLevel: 'warn' });
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
   const { articles } = system.app.store;
   articles.insert('story', articleInput('story', 1, { title: '她在极限题上丢过的分', author: '周默' }));
   articles.insert('exam', articleInput('exam', 1, { title: '极限的四则运算' }));
@@ -14,10 +11,6 @@ test.beforeAll(async () => {
     articleInput('habit', 1, { title: '每天一道极限题', content: '<p>先做题，再看答案。</p>' }),
   );
   articles.insert('habit', articleInput('habit', 2, { title: '错题本怎么记' }));
-});
-
-test.afterAll(async () => {
-  await system?.close();
 });
 
 const noResult = ' 很遗憾，未能搜索到相关内容~';
@@ -43,7 +36,7 @@ function searchRequests(page: Page): string[] {
 }
 
 async function openSearch(page: Page, entry: '2021年考研大纲' | '搜索'): Promise<void> {
-  await openApp(page, system);
+  await openApp(page, rig.system);
   await page.getByRole('banner').getByRole('button', { name: entry, exact: true }).tap();
   await runUntilVisible(page, page.getByRole('textbox', { name: '搜索内容' }));
 }

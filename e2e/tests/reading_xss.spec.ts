@@ -1,8 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { articleInput, cards, consoleLines, openApp, runUntilVisible } from '../support/reading';
-import { type System, startSystem } from '../support/system';
-
-let system: System;
+import { systemForFile } from '../support/system';
 
 // Every payload tries to set window.__xss, to write "XSS-RAN" or to open a dialog; none may succeed.
 // (The marker is written in two parts, so the raw answer that the search prints does not hold it.)
@@ -34,8 +32,7 @@ const payloads: [name: string, body: string][] = [
   ['template mutation', '<template><img src=x onerror="window.__xss = 20"></template>'],
 ];
 
-test.beforeAll(async () => {
-  system = await startSystem({ seed: 'none', logLevel: 'warn' });
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
   payloads.forEach(([name, body], index) => {
     system.app.store.articles.insert(
       'story',
@@ -45,10 +42,6 @@ test.beforeAll(async () => {
       }),
     );
   });
-});
-
-test.afterAll(async () => {
-  await system?.close();
 });
 
 /** What the rendered body holds that could run script or leave the page. */
@@ -81,7 +74,7 @@ test('article bodies from known payloads render without running script or leavin
   page.on('request', (request) => {
     if (request.url().startsWith('http://127.0.0.1:9/')) strayRequests.push(request.url());
   });
-  await openApp(page, system);
+  await openApp(page, rig.system);
   await page.getByRole('banner').getByRole('button', { name: '搜索', exact: true }).tap();
   const field = page.getByRole('textbox', { name: '搜索内容' });
   await runUntilVisible(page, field);
@@ -102,7 +95,7 @@ test('article bodies from known payloads render without running script or leavin
     await page.clock.runFor(1500);
     expect.soft(await dangerousMarkup(page), name).toEqual([]);
     expect.soft(await page.evaluate(() => (window as { __xss?: unknown }).__xss), name).toBeUndefined();
-    expect.soft(page.url(), name).toBe(system.baseURL);
+    expect.soft(page.url(), name).toBe(rig.system.baseURL);
     expect.soft(page.frames(), name).toHaveLength(1);
     await top.getByRole('button', { name: '返回' }).tap();
     await expect(page.getByRole('heading', { name: title })).toHaveCount(0);

@@ -1,15 +1,7 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
-import { type System, startSystem } from '../support/system';
+import { systemForFile } from '../support/system';
 
-let system: System;
-
-test.beforeAll(async () => {
-  system = await startSystem();
-});
-
-test.afterAll(async () => {
-  await system?.close();
-});
+const rig = systemForFile();
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -27,7 +19,7 @@ async function openSelfTest(page: Page): Promise<SelfTest> {
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
   await page.clock.install();
-  await page.goto(system.baseURL);
+  await page.goto(rig.system.baseURL);
   await page.getByRole('tab', { name: '考点自测' }).tap();
   await expect(card(subject(page, '高等数学'), 1)).toBeVisible();
   return { page, touch: await page.context().newCDPSession(page), log };

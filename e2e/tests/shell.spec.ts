@@ -1,15 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type System, startSystem } from '../support/system';
+import { systemForFile } from '../support/system';
 
-let system: System;
-
-test.beforeAll(async () => {
-  system = await startSystem();
-});
-
-test.afterAll(async () => {
-  await system?.close();
-});
+const rig = systemForFile();
 
 /** Opens the app with the given preference values already stored, and keeps its console lines. */
 async function openApp(page: Page, stored: Record<string, unknown> = {}): Promise<string[]> {
@@ -23,7 +15,7 @@ async function openApp(page: Page, stored: Record<string, unknown> = {}): Promis
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
     }
   }, stored);
-  await page.goto(system.baseURL);
+  await page.goto(rig.system.baseURL);
   return lines;
 }
 

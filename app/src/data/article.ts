@@ -33,10 +33,14 @@ export type ArticleMap = {
   [K in keyof ArticleFields]: ArticleFields[K] extends number ? number : string | null;
 };
 
-/** Reads the ten keys from an answer element or a row; a value of another type throws. */
-export function readArticleFields(source: Fields): ArticleFields {
+export type ArticleTexts = Pick<
+  ArticleFields,
+  'headUrl' | 'author' | 'time' | 'title' | 'abstract' | 'content' | 'coverUrl'
+>;
+
+/** Reads the seven text keys, each optional; a value of another type throws. */
+export function readArticleTexts(source: Fields): ArticleTexts {
   return {
-    pageId: intField(source, 'pageId'),
     headUrl: textField(source, 'headUrl'),
     author: textField(source, 'author'),
     time: textField(source, 'time'),
@@ -44,6 +48,14 @@ export function readArticleFields(source: Fields): ArticleFields {
     abstract: textField(source, 'abstract'),
     content: textField(source, 'content'),
     coverUrl: textField(source, 'coverUrl'),
+  };
+}
+
+/** Reads the ten keys from an answer element or a row; a value of another type throws. */
+export function readArticleFields(source: Fields): ArticleFields {
+  return {
+    pageId: intField(source, 'pageId'),
+    ...readArticleTexts(source),
     agreeNum: intField(source, 'agreeNum'),
     collectNum: intField(source, 'collectNum'),
   };

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureSettings } from '../platform/settings';
 import { sampleArticle, sampleArticles } from '../test_support/articles';
 import { type ContentServer, startContentServer } from '../test_support/content_server';
-import { type Device, freshDevice, settled } from '../test_support/device';
-import {
-  json,
-  refusedHost,
-  type Script,
-  type ScriptServer,
-  startScriptServer,
-} from '../test_support/script_server';
+import { settled } from '../test_support/device';
+import { json, refusedHost, type Script } from '../test_support/script_server';
+import { scriptedDevice } from '../test_support/scripted_device';
 import type { Article, ArticleFields } from './article';
 import { Exam, ExamDao } from './exam';
 import { Habit, HabitDao } from './habit';
@@ -97,48 +92,40 @@ const families: Family[] = [
   },
 ];
 
-let script: ScriptServer;
-let device: Device;
-
-beforeAll(async () => {
-  script = await startScriptServer();
-});
-afterAll(() => script.close());
-beforeEach(async () => {
-  device = await freshDevice(script.host);
-  script.requests.length = 0;
-});
+const rig = scriptedDevice();
 
 const ids = (articles: readonly Article[]) => articles.map((article) => article.pageId);
-const fetchBegins = () => script.requests.map((request) => request.query);
+const fetchBegins = () => rig.script.requests.map((request) => request.query);
 
 describe.each(families)('the cache of $name', (family) => {
   const cachedIds = async () => {
-    await settled(device.db);
-    const rows = await device.db.query(`SELECT pageId FROM ${family.cacheTable} ORDER BY pageId`);
+    await settled(rig.device.db);
+    const rows = await rig.device.db.query(`SELECT pageId FROM ${family.cacheTable} ORDER BY pageId`);
     return rows.map((row) => row.pageId);
   };
   const pointerRows = async () => {
-    await settled(device.db);
-    return device.db.query(`SELECT id, pageId, time FROM ${family.pointerTable}`);
+    await settled(rig.device.db);
+    return rig.device.db.query(`SELECT id, pageId, time FROM ${family.pointerTable}`);
   };
   /** Both tables, the cache holding `cached`, and the pointer row when `pointer` is given. */
   const filled = async (cached: number[], pointer?: number) => {
     await family.createTable();
     for (const pageId of cached) await family.insert(new family.record(sampleArticle(pageId)));
     if (pointer !== undefined) family.insertPointer(pointer);
-    await settled(device.db);
+    await settled(rig.device.db);
   };
-  const serve = (...pageIds: number[]) => script.on(family.listPath, json(sampleArticles(...pageIds)));
+  const serve = (...pageIds: number[]) => rig.script.on(family.listPath, json(sampleArticles(...pageIds)));
 
   describe('tables and pointer', () => {
     it('creates only the missing pointer table and keeps the cached rows', async () => {
       await SqlManager.getCurrentDatabase();
-      await device.db.execute(`CREATE TABLE ${family.cacheTable} (pageId INTEGER PRIMARY KEY, title TEXT)`);
-      await device.db.execute(`INSERT INTO ${family.cacheTable} (pageId, title) VALUES (3, 'kept')`);
+      await rig.device.db.execute(
+        `CREATE TABLE ${family.cacheTable} (pageId INTEGER PRIMARY KEY, title TEXT)`,
+      );
+      await rig.device.db.execute(`INSERT INTO ${family.cacheTable} (pageId, title) VALUES (3, 'kept')`);
       expect(await family.createTable()).toBe(true);
       expect(await pointerRows()).toEqual([]);
-      expect(await device.db.query(`SELECT pageId, title FROM ${family.cacheTable}`)).toEqual([
+      expect(await rig.device.db.query(`SELECT pageId, title FROM ${family.cacheTable}`)).toEqual([
         { pageId: 3, title: 'kept' },
       ]);
     });
@@ -153,14 +140,14 @@ describe.each(families)('the cache of $name', (family) => {
       family.insertPointer(40);
       expect(await pointerRows()).toEqual([{ id: 1, pageId: 12, time: '' }]);
       expect(
-        device.lines.filter((line) => line.startsWith(`insert ${family.pointerTable} failed`)),
+        rig.device.lines.filter((line) => line.startsWith(`insert ${family.pointerTable} failed`)),
       ).toHaveLength(1);
     });
 
     it('refuses an article that is cached already and keeps the cached row', async () => {
       await filled([4]);
       await family.insert(new family.record({ ...sampleArticle(4), title: 'changed' }));
-      await settled(device.db);
+      await settled(rig.device.db);
       expect((await family.list2(5))[0]?.title).toBe('第4篇');
     });
 
@@ -194,16 +181,16 @@ describe.each(families)('the cache of $name', (family) => {
       ['invalid UTF-8', { body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]) }, undefined],
     ];
     it.each(cases)('with %s', async (_name, reply, expected) => {
-      script.on(family.listPath, reply);
+      rig.script.on(family.listPath, reply);
       const result = await family.fetch(4);
       expect(result === undefined ? undefined : ids(result)).toEqual(expected);
       expect(fetchBegins()).toEqual(['fetchBegin=4']);
-      if (expected === undefined) expect(device.lines.at(-1)).toMatch(/Error/);
+      if (expected === undefined) expect(rig.device.lines.at(-1)).toMatch(/Error/);
     });
 
     it('gives no list without an answer or a connection', async () => {
-      configureSettings({ requestTimeoutMs: 100 });
-      script.on(family.listPath, { hang: true });
+      configureSettings({ requestTimeoutMs: 500 });
+      rig.script.on(family.listPath, { hang: true });
       expect(await family.fetch(0)).toBeUndefined();
       configureSettings({ serverHost: await refusedHost() });
       expect(await family.fetch(0)).toBeUndefined();
@@ -237,8 +224,8 @@ describe.each(families)('the cache of $name', (family) => {
     it('keeps neither pointer nor articles when storing the answer is killed midway', async () => {
       await SqlManager.getCurrentDatabase();
       await family.createTable();
-      await device.db.execute(`DROP TABLE ${family.pointerTable}`);
-      await device.db.execute(
+      await rig.device.db.execute(`DROP TABLE ${family.pointerTable}`);
+      await rig.device.db.execute(
         `CREATE TRIGGER killed AFTER INSERT ON ${family.cacheTable} WHEN NEW.pageId = 6 BEGIN SELECT RAISE(ROLLBACK, 'killed'); END`,
       );
       serve(5, 6, 7);
@@ -246,7 +233,7 @@ describe.each(families)('the cache of $name', (family) => {
       expect(await cachedIds()).toEqual([]);
       expect(await pointerRows()).toEqual([]);
       expect(
-        device.lines.filter((line) => line.startsWith(`store ${family.cacheTable} failed`)),
+        rig.device.lines.filter((line) => line.startsWith(`store ${family.cacheTable} failed`)),
       ).toHaveLength(1);
     });
   });
@@ -255,7 +242,7 @@ describe.each(families)('the cache of $name', (family) => {
     it('answers the ten newest cached articles without a request', async () => {
       await filled([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], 12);
       expect(ids(await family.userOpen())).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
-      expect(script.requests).toEqual([]);
+      expect(rig.script.requests).toEqual([]);
     });
 
     it('refills an emptied cache from the pointer on and answers in server order', async () => {
@@ -278,7 +265,7 @@ describe.each(families)('the cache of $name', (family) => {
 
     it('fails when an emptied cache cannot be refilled', async () => {
       await filled([], 7);
-      script.on(family.listPath, { body: 'not json' });
+      rig.script.on(family.listPath, { body: 'not json' });
       await expect(family.userOpen()).rejects.toThrow();
       expect(await pointerRows()).toEqual([{ id: 1, pageId: 7, time: '' }]);
     });
@@ -305,9 +292,9 @@ describe.each(families)('the cache of $name', (family) => {
       ['no connection', { hang: true }],
       ['a broken answer', { body: '[{"pageId":' }],
     ])('fails with %s and changes neither pointer nor cache', async (_name, reply) => {
-      configureSettings({ requestTimeoutMs: 100 });
+      configureSettings({ requestTimeoutMs: 500 });
       await filled([6, 7], 7);
-      script.on(family.listPath, reply);
+      rig.script.on(family.listPath, reply);
       await expect(family.refresh()).rejects.toThrow();
       expect(await cachedIds()).toEqual([6, 7]);
       expect(await family.getPointer()).toBe(7);
@@ -323,14 +310,14 @@ describe.each(families)('the cache of $name', (family) => {
 
     it('keeps pointer and cache as they were when storing is killed, so the next refresh asks again', async () => {
       await filled([7], 7);
-      await device.db.execute(
+      await rig.device.db.execute(
         `CREATE TRIGGER killed AFTER INSERT ON ${family.cacheTable} WHEN NEW.pageId = 9 BEGIN SELECT RAISE(ROLLBACK, 'killed'); END`,
       );
       serve(8, 9);
       expect(ids(await family.refresh())).toEqual([9, 8]);
       expect(await cachedIds()).toEqual([7]);
       expect(await family.getPointer()).toBe(7);
-      await device.db.execute('DROP TRIGGER killed');
+      await rig.device.db.execute('DROP TRIGGER killed');
       expect(ids(await family.refresh())).toEqual([9, 8]);
       expect(fetchBegins()).toEqual(['fetchBegin=8', 'fetchBegin=8']);
       expect(await cachedIds()).toEqual([7, 8, 9]);
@@ -361,12 +348,12 @@ describe.each(families)('the cache of $name', (family) => {
     it('reads a cached article without a request', async () => {
       await filled([3]);
       expect((await family.detail(3)).map((article) => article.toMap())).toEqual([sampleArticle(3)]);
-      expect(script.requests).toEqual([]);
+      expect(rig.script.requests).toEqual([]);
     });
 
     it(`asks the search with category ${family.category} for an uncached article and does not cache it`, async () => {
       await filled([]);
-      script.on('/searchPageDetail.html', json([{ ...sampleArticle(40), category: family.category }]));
+      rig.script.on('/searchPageDetail.html', json([{ ...sampleArticle(40), category: family.category }]));
       const [found] = await family.detail(40);
       expect(found).toBeInstanceOf(family.record);
       expect(found?.toMap()).toEqual(sampleArticle(40));
@@ -375,7 +362,7 @@ describe.each(families)('the cache of $name', (family) => {
     });
 
     it('asks the search on a device that never opened the category, and creates no table', async () => {
-      script.on('/searchPageDetail.html', json([{ ...sampleArticle(40), category: family.category }]));
+      rig.script.on('/searchPageDetail.html', json([{ ...sampleArticle(40), category: family.category }]));
       expect(ids(await family.detail(40))).toEqual([40]);
       expect(await SqlManager.isTableExits(family.cacheTable)).toBe(false);
     });
@@ -386,7 +373,7 @@ describe.each(families)('the cache of $name', (family) => {
       ['a result without a pageId', json([{ ...sampleArticle(40), pageId: null }]), 'fails'],
     ])('with %s', async (_name, reply, expected) => {
       await filled([]);
-      script.on('/searchPageDetail.html', reply);
+      rig.script.on('/searchPageDetail.html', reply);
       const result = family.detail(40);
       if (expected === 'fails') await expect(result).rejects.toThrow();
       else expect(ids(await result)).toEqual(expected);
@@ -433,13 +420,13 @@ describe('the log lines of each family', () => {
     ],
   ])('%s', async (_name, userOpen, refresh, detail, expected) => {
     for (const path of ['/storyPageList.html', '/habitPageList.html', '/examPageList.html'])
-      script.on(path, json([]));
-    script.on('/searchPageDetail.html', json([]));
+      rig.script.on(path, json([]));
+    rig.script.on('/searchPageDetail.html', json([]));
     await userOpen();
     await refresh();
     await detail(40);
-    await settled(device.db);
-    expect(device.lines).toEqual(expected);
+    await settled(rig.device.db);
+    expect(rig.device.lines).toEqual(expected);
   });
 
   it('the habit deletion writes its statement and pageId; the others write nothing', async () => {
@@ -447,8 +434,8 @@ describe('the log lines of each family', () => {
     StoryDao.deleteStory(1);
     HabitDao.deleteHabit(2);
     ExamDao.deleteExam(3);
-    await settled(device.db);
-    expect(device.lines).toEqual(['DELETE FROM t_habit WHERE pageId = ?', '2']);
+    await settled(rig.device.db);
+    expect(rig.device.lines).toEqual(['DELETE FROM t_habit WHERE pageId = ?', '2']);
   });
 });
 

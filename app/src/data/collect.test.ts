@@ -1,43 +1,35 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { configureSettings } from '../platform/settings';
 import { sampleArticle } from '../test_support/articles';
-import { type Device, freshDevice, settled } from '../test_support/device';
-import { json, refusedHost, type ScriptServer, startScriptServer } from '../test_support/script_server';
+import { settled } from '../test_support/device';
+import { json, refusedHost } from '../test_support/script_server';
+import { scriptedDevice } from '../test_support/scripted_device';
 import { Collect, CollectDao } from './collect';
 import { Exam, ExamDao } from './exam';
 import { Habit, HabitDao } from './habit';
 import { SqlManager } from './sql_manager';
 import { Story, StoryDao } from './story';
 
-let script: ScriptServer;
-let device: Device;
-
-beforeAll(async () => {
-  script = await startScriptServer();
-});
-afterAll(() => script.close());
-beforeEach(async () => {
-  device = await freshDevice(script.host);
-  script.requests.length = 0;
-});
+const rig = scriptedDevice();
 
 const favourite = (userId: number, category: number, pageId: number, created = '2020-03-02 09:15:00') =>
   new Collect(undefined, userId, category, pageId, 1, created);
 
 async function rowsOf(userId: number) {
-  await settled(device.db);
-  return device.db.query('SELECT userId, category, pageId, status, created FROM t_collect WHERE userId = ?', [
-    userId,
-  ]);
+  await settled(rig.device.db);
+  return rig.device.db.query(
+    'SELECT userId, category, pageId, status, created FROM t_collect WHERE userId = ?',
+    [userId],
+  );
 }
 
 describe('the favourites table', () => {
   it('is made once, by the first operation that needs it', async () => {
     expect(await CollectDao.getCollectStatus(1, 1, 1)).toBe(0);
     expect(await CollectDao.createTable()).toBe(true);
-    const [table] = await device.db.query("select sql from sqlite_master where name = 't_collect'");
+    const [table] = await rig.device.db.query("select sql from sqlite_master where name = 't_collect'");
     expect(String(table?.sql)).toMatch(/^CREATE TABLE t_collect \(/);
-    expect(device.lines).toEqual([
+    expect(rig.device.lines).toEqual([
       '进入createTable函数，返回结果为：',
       'false',
       '进入createTable函数，返回结果为：',
@@ -76,7 +68,7 @@ describe('marking and unmarking', () => {
 
   it('answers whether the user marked the article, and removes every duplicate row', async () => {
     await CollectDao.insertCollect(favourite(7, 3, 12));
-    await device.db.execute(
+    await rig.device.db.execute(
       "INSERT INTO t_collect (userId, category, pageId, status, created) VALUES (7, 3, 12, 1, '2020-03-02 10:00:00')",
     );
     expect(await CollectDao.getCollectStatus(7, 3, 12)).toBe(1);
@@ -100,9 +92,9 @@ describe('counting', () => {
     await CollectDao.insertCollect(favourite(7, 1, 1));
     await CollectDao.insertCollect(favourite(7, 4, 2));
     await CollectDao.insertCollect(favourite(8, 1, 3));
-    device.lines.length = 0;
+    rig.device.lines.length = 0;
     expect(await CollectDao.getCollectCount(7)).toBe(2);
-    expect(device.lines).toEqual([
+    expect(rig.device.lines).toEqual([
       '进入getCollectCount函数：',
       '',
       '进入createTable函数，返回结果为：',
@@ -118,9 +110,9 @@ describe('counting', () => {
     await CollectDao.insertCollect(favourite(7, 4, 3, '2020-03-03 08:00:00'));
     await CollectDao.insertCollect(favourite(7, 2, 4, '2020-03-02 12:00:00'));
     await CollectDao.insertCollect(favourite(8, 1, 5, '2020-03-09 12:00:00'));
-    device.lines.length = 0;
+    rig.device.lines.length = 0;
     expect(await CollectDao.getCollectCoupon(7)).toEqual({ signNumber: 2, lastSignDate: '2020-03-02' });
-    expect(device.lines).toEqual([
+    expect(rig.device.lines).toEqual([
       '进入createTable函数，返回结果为：',
       'true',
       '从数据库获取的用户收藏时间为：',
@@ -136,7 +128,7 @@ describe('counting', () => {
     await CollectDao.createTable();
     const days = Array.from({ length: 320 }, (_, index) => {
       const day = new Date(Date.UTC(2020, 0, 1) + index * 86_400_000).toISOString().slice(0, 10);
-      return device.db.execute(
+      return rig.device.db.execute(
         'INSERT INTO t_collect (userId, category, pageId, status, created) VALUES (7, 1, ?, 1, ?)',
         [index, `${day} 08:00:00`],
       );
@@ -175,11 +167,11 @@ describe('the favourites page', () => {
       [1, 10],
     ]);
     expect(page[2]).toEqual(new Story(sampleArticle(10)).toCollectPage());
-    expect(script.requests).toEqual([]);
+    expect(rig.script.requests).toEqual([]);
   });
 
   it('asks the search for an uncached article and leaves out one the server does not know', async () => {
-    script.on('/searchPageDetail.html', (request) =>
+    rig.script.on('/searchPageDetail.html', (request) =>
       request.query === 'category=3&pageId=21' ? json([{ ...sampleArticle(21), category: 3 }]) : json([]),
     );
     await CollectDao.insertCollect(favourite(7, 3, 21));
@@ -190,7 +182,7 @@ describe('the favourites page', () => {
       [1, 10],
       [3, 21],
     ]);
-    expect(script.requests.map((request) => request.query)).toEqual([
+    expect(rig.script.requests.map((request) => request.query)).toEqual([
       'category=1&pageId=99',
       'category=3&pageId=21',
     ]);

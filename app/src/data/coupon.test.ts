@@ -1,31 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SmsHelper } from '../net/sms_helper';
 import { configureSettings } from '../platform/settings';
 import { type ContentServer, startContentServer } from '../test_support/content_server';
-import { type Device, freshDevice } from '../test_support/device';
-import {
-  json,
-  refusedHost,
-  type Script,
-  type ScriptServer,
-  startScriptServer,
-} from '../test_support/script_server';
+import { json, refusedHost, type Script } from '../test_support/script_server';
+import { scriptedDevice } from '../test_support/scripted_device';
 import { Coupon, CouponDao, CouponGoods, CouponGoodsCode } from './coupon';
 import { SqlManager } from './sql_manager';
 
-let script: ScriptServer;
-let device: Device;
+const rig = scriptedDevice();
 
-beforeAll(async () => {
-  script = await startScriptServer();
-});
-afterAll(() => script.close());
-beforeEach(async () => {
-  device = await freshDevice(script.host);
-  script.requests.length = 0;
-});
-
-const sent = () => script.requests.map((request) => `${request.path}?${request.query}`);
+const sent = () => rig.script.requests.map((request) => `${request.path}?${request.query}`);
 const phone = '13800000001';
 
 describe('checkCoupon', () => {
@@ -37,7 +21,7 @@ describe('checkCoupon', () => {
     ['a leading symbol', '-ABCDE', 4],
   ])('decides a code that is %s without a request', async (_name, coupon, level) => {
     expect(await CouponDao.checkCoupon(phone, coupon)).toBe(level);
-    expect(script.requests).toEqual([]);
+    expect(rig.script.requests).toEqual([]);
   });
 
   const cases: [string, Script, number | undefined][] = [
@@ -52,19 +36,19 @@ describe('checkCoupon', () => {
     ['no answer', { hang: true }, 4],
   ];
   it.each(cases)('gives the level of %s, silently', async (_name, reply, level) => {
-    configureSettings({ requestTimeoutMs: 100 });
-    script.on('/checkCoupon.html', reply);
+    configureSettings({ requestTimeoutMs: 500 });
+    rig.script.on('/checkCoupon.html', reply);
     expect(await CouponDao.checkCoupon(phone, 'moti02')).toBe(level);
     expect(sent()).toEqual([`/checkCoupon.html?phone=${phone}&coupon=MOTI02`]);
-    expect(device.lines).toEqual([]);
+    expect(rig.device.lines).toEqual([]);
   });
 
   it('gives 4 when the server cannot be reached, and sends the stored token last', async () => {
     await SqlManager.addLoginStatus(phone, 42, 'tk 1');
     configureSettings({ serverHost: await refusedHost() });
     expect(await CouponDao.checkCoupon(phone, 'MOTI02')).toBe(4);
-    configureSettings({ serverHost: script.host });
-    script.on('/checkCoupon.html', json({ code: 1, level: 3 }));
+    configureSettings({ serverHost: rig.script.host });
+    rig.script.on('/checkCoupon.html', json({ code: 1, level: 3 }));
     expect(await CouponDao.checkCoupon(phone, 'Moti03')).toBe(3);
     expect(sent()).toEqual([`/checkCoupon.html?phone=${phone}&coupon=MOTI03&token=tk+1`]);
   });
@@ -78,7 +62,7 @@ describe('fetchCoupon', () => {
     [undefined, '/friend2.html'],
   ])('asks for level %s the list %s, with the token last', async (level, path) => {
     await SqlManager.addLoginStatus(phone, 42, 'tk-1');
-    script.on(path, json({ code: 1, coupon: [] }));
+    rig.script.on(path, json({ code: 1, coupon: [] }));
     expect(await CouponDao.fetchCoupon(level, phone)).toEqual([]);
     expect(sent()).toEqual([`${path}?phone=${phone}&token=tk-1`]);
   });
@@ -103,15 +87,15 @@ describe('fetchCoupon', () => {
     ['a JSON array', json([element]), undefined],
   ];
   it.each(cases)('reads %s', async (_name, reply, expected) => {
-    script.on('/friend2.html', reply);
+    rig.script.on('/friend2.html', reply);
     expect(await CouponDao.fetchCoupon(2, phone)).toEqual(expected);
-    expect(device.lines).toHaveLength(expected === undefined ? 1 : 0);
+    expect(rig.device.lines).toHaveLength(expected === undefined ? 1 : 0);
   });
 
   it('gives nothing when the server cannot be reached', async () => {
     configureSettings({ serverHost: await refusedHost() });
     expect(await CouponDao.fetchCoupon(1, phone)).toBeUndefined();
-    expect(device.lines).toHaveLength(1);
+    expect(rig.device.lines).toHaveLength(1);
   });
 });
 
@@ -174,6 +158,6 @@ describe('invite codes against the content server', () => {
     expect(await CouponDao.checkCoupon(number, 'ZZZZZZ')).toBe(4);
     await SqlManager.deleteLoginStatus();
     expect(await CouponDao.checkCoupon(number, 'MOTI02')).toBe(4);
-    expect(device.lines.filter((line) => token !== undefined && line.includes(token))).toEqual([]);
+    expect(rig.device.lines.filter((line) => token !== undefined && line.includes(token))).toEqual([]);
   });
 });

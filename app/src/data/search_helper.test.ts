@@ -1,29 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureSettings } from '../platform/settings';
 import { sampleArticle } from '../test_support/articles';
 import { type ContentServer, startContentServer } from '../test_support/content_server';
-import { type Device, freshDevice } from '../test_support/device';
-import {
-  json,
-  refusedHost,
-  type Script,
-  type ScriptServer,
-  startScriptServer,
-} from '../test_support/script_server';
+import { json, refusedHost, type Script } from '../test_support/script_server';
+import { scriptedDevice } from '../test_support/scripted_device';
 import { Habit } from './habit';
 import { type Search, SearchHelper } from './search_helper';
 
-let script: ScriptServer;
-let device: Device;
-
-beforeAll(async () => {
-  script = await startScriptServer();
-});
-afterAll(() => script.close());
-beforeEach(async () => {
-  device = await freshDevice(script.host);
-  script.requests.length = 0;
-});
+const rig = scriptedDevice();
 
 const result = (pageId: number, category: number) => ({ ...sampleArticle(pageId), category });
 const pageIds = (found: readonly Search[] | undefined) => found?.map((search) => search.pageId);
@@ -31,18 +15,18 @@ const pageIds = (found: readonly Search[] | undefined) => found?.map((search) =>
 describe('searchKeywords', () => {
   it.each([[''], [undefined]])('answers %j with an empty list and no request', async (keywords) => {
     expect(await SearchHelper.searchKeywords(keywords)).toEqual([]);
-    expect(script.requests).toEqual([]);
+    expect(rig.script.requests).toEqual([]);
   });
 
   it('sends the keywords form-encoded and prints the raw answer', async () => {
-    script.on('/searchPageList.html', { body: '[]' });
+    rig.script.on('/searchPageList.html', { body: '[]' });
     expect(await SearchHelper.searchKeywords('极限 ')).toEqual([]);
     expect(await SearchHelper.searchKeywords('  ')).toEqual([]);
-    expect(script.requests.map((request) => request.query)).toEqual([
+    expect(rig.script.requests.map((request) => request.query)).toEqual([
       'keywords=%E6%9E%81%E9%99%90+',
       'keywords=++',
     ]);
-    expect(device.lines).toEqual(['[]', '[]']);
+    expect(rig.device.lines).toEqual(['[]', '[]']);
   });
 
   const cases: [string, Script, (number | undefined)[]][] = [
@@ -56,13 +40,13 @@ describe('searchKeywords', () => {
     ['invalid UTF-8', { body: new Uint8Array([0x5b, 0xed, 0xa0, 0x80, 0x5d]) }, []],
   ];
   it.each(cases)('reads %s', async (_name, reply, expected) => {
-    script.on('/searchPageList.html', reply);
+    rig.script.on('/searchPageList.html', reply);
     expect(pageIds(await SearchHelper.searchKeywords('函数'))).toEqual(expected);
   });
 
   it('keeps a missing key missing and leaves the other results alone', async () => {
     const { coverUrl: _cover, ...withoutCover } = result(4, 3);
-    script.on('/searchPageList.html', json([result(3, 1), withoutCover]));
+    rig.script.on('/searchPageList.html', json([result(3, 1), withoutCover]));
     const [first, second] = await SearchHelper.searchKeywords('函数');
     expect(first?.coverUrl).toBe(sampleArticle(3).coverUrl);
     expect(second?.coverUrl).toBeUndefined();
@@ -72,15 +56,15 @@ describe('searchKeywords', () => {
   it('answers an empty list, silently, when the server cannot be reached', async () => {
     configureSettings({ serverHost: await refusedHost() });
     expect(await SearchHelper.searchKeywords('函数')).toEqual([]);
-    expect(device.lines).toEqual([]);
+    expect(rig.device.lines).toEqual([]);
   });
 });
 
 describe('searchDetail', () => {
   it('sends the category first, then the pageId', async () => {
-    script.on('/searchPageDetail.html', json([result(42, 3)]));
+    rig.script.on('/searchPageDetail.html', json([result(42, 3)]));
     expect(pageIds(await SearchHelper.searchDetail(42, 3))).toEqual([42]);
-    expect(script.requests.map((request) => `${request.path}?${request.query}`)).toEqual([
+    expect(rig.script.requests.map((request) => `${request.path}?${request.query}`)).toEqual([
       '/searchPageDetail.html?category=3&pageId=42',
     ]);
   });
@@ -94,22 +78,22 @@ describe('searchDetail', () => {
     ['no answer', { hang: true }, undefined],
   ];
   it.each(cases)('reads %s', async (_name, reply, expected) => {
-    configureSettings({ requestTimeoutMs: 100 });
-    script.on('/searchPageDetail.html', reply);
+    configureSettings({ requestTimeoutMs: 500 });
+    rig.script.on('/searchPageDetail.html', reply);
     expect(pageIds(await SearchHelper.searchDetail(42, 3))).toEqual(expected);
-    if (expected === undefined) expect(device.lines.at(-1)).toMatch(/Error/);
+    if (expected === undefined) expect(rig.device.lines.at(-1)).toMatch(/Error/);
   });
 
   it('gives no list, not an empty one, when the server cannot be reached, and prints the error', async () => {
     configureSettings({ serverHost: await refusedHost() });
     expect(await SearchHelper.searchDetail(42, 3)).toBeUndefined();
-    expect(device.lines).toEqual([expect.stringMatching(/fetch failed/)]);
+    expect(rig.device.lines).toEqual([expect.stringMatching(/fetch failed/)]);
   });
 });
 
 describe('conversion', () => {
   it('turns a result into the record of its category, without the category', async () => {
-    script.on('/searchPageDetail.html', json([result(42, 3)]));
+    rig.script.on('/searchPageDetail.html', json([result(42, 3)]));
     const [found] = (await SearchHelper.searchDetail(42, 3)) ?? [];
     const habit = found?.toHabit();
     expect(habit).toBeInstanceOf(Habit);

@@ -1,9 +1,9 @@
 import { debugPrint } from '../app/mylogger';
 import { getText, requestErrorText } from '../net/http_helper';
 import { settings } from '../platform/settings';
-import { type ArticleFields, readArticleFields } from './article';
+import { type ArticleFields, readArticleFields, readArticleTexts } from './article';
 import { Exam } from './exam';
-import { asArray, asObject, type Fields, optionalIntField, textField } from './fields';
+import { asArray, asObject, type Fields, optionalIntField } from './fields';
 import { Habit } from './habit';
 import { Story } from './story';
 
@@ -16,13 +16,7 @@ function readSearchFields(source: Fields): SearchFields {
   return {
     pageId: optionalIntField(source, 'pageId'),
     category: optionalIntField(source, 'category'),
-    headUrl: textField(source, 'headUrl'),
-    author: textField(source, 'author'),
-    time: textField(source, 'time'),
-    title: textField(source, 'title'),
-    abstract: textField(source, 'abstract'),
-    content: textField(source, 'content'),
-    coverUrl: textField(source, 'coverUrl'),
+    ...readArticleTexts(source),
     agreeNum: optionalIntField(source, 'agreeNum'),
     collectNum: optionalIntField(source, 'collectNum'),
   };

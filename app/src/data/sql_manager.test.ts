@@ -1,39 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SmsHelper } from '../net/sms_helper';
 import { setPreferencesBackend } from '../platform/preferences';
 import { configureSettings } from '../platform/settings';
 import { type ContentServer, startContentServer } from '../test_support/content_server';
-import { type Device, freshDevice, settled } from '../test_support/device';
-import {
-  json,
-  refusedHost,
-  type Script,
-  type ScriptServer,
-  startScriptServer,
-} from '../test_support/script_server';
+import { settled } from '../test_support/device';
+import { json, refusedHost, type Script } from '../test_support/script_server';
+import { scriptedDevice } from '../test_support/scripted_device';
 import { CouponDao } from './coupon';
 import { SqlManager } from './sql_manager';
 
-let script: ScriptServer;
-let device: Device;
-
-beforeAll(async () => {
-  script = await startScriptServer();
-});
-afterAll(() => script.close());
-beforeEach(async () => {
-  device = await freshDevice(script.host);
-  script.requests.length = 0;
-});
+const rig = scriptedDevice();
 
 describe('the database file', () => {
   it('is opened by the first table check, as quorvel.db at schema version 1, and creates nothing', async () => {
     expect(SqlManager.database).toBeUndefined();
     expect(await SqlManager.isTableExits('t_register')).toBe(false);
-    expect(device.opened).toEqual(['quorvel.db']);
-    expect(SqlManager.database).toBe(device.db);
-    expect(await device.db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-    expect(await device.db.query("select name from sqlite_master where type = 'table'")).toEqual([]);
+    expect(rig.device.opened).toEqual(['quorvel.db']);
+    expect(SqlManager.database).toBe(rig.device.db);
+    expect(await rig.device.db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await rig.device.db.query("select name from sqlite_master where type = 'table'")).toEqual([]);
     expect(await SqlManager.getRegisterStatus()).toBe(0);
   });
 
@@ -43,7 +28,7 @@ describe('the database file', () => {
       SqlManager.getCurrentDatabase(),
     ]);
     expect(first).toBe(second);
-    expect(device.opened).toEqual(['quorvel.db']);
+    expect(rig.device.opened).toEqual(['quorvel.db']);
   });
 
   it('binds the table name instead of splicing it into the query', async () => {
@@ -57,8 +42,8 @@ describe('registration records', () => {
   it('stores an empty invite code as "NULL" and reads the level back per user', async () => {
     await SqlManager.getRegisterStatus();
     await SqlManager.insertRegisterLevel(7, '', 2);
-    await settled(device.db);
-    expect(await device.db.query('SELECT userId, coupon, level FROM t_register')).toEqual([
+    await settled(rig.device.db);
+    expect(await rig.device.db.query('SELECT userId, coupon, level FROM t_register')).toEqual([
       { userId: 7, coupon: 'NULL', level: 2 },
     ]);
     expect(await SqlManager.getRegisterStatus()).toBe(1);
@@ -90,7 +75,7 @@ describe('the stored login', () => {
     expect(await SqlManager.getUserPhone()).toBe('');
     expect(await SqlManager.getUserId()).toBe(0);
     expect(await SqlManager.getUserToken()).toBeUndefined();
-    expect([...device.preferences.keys()]).toEqual([]);
+    expect([...rig.device.preferences.keys()]).toEqual([]);
   });
 
   it('drops an older token when a login comes without one (the review account)', async () => {
@@ -108,7 +93,7 @@ describe('the stored login', () => {
     await SqlManager.deleteLoginStatus();
     await settled(await SqlManager.getCurrentDatabase());
     const thrice = (text: string) => Array.from({ length: 3 }, () => [text, 'store is gone']).flat();
-    expect(device.lines).toEqual([
+    expect(rig.device.lines).toEqual([
       '获取用户的userId出现异常：',
       'store is gone',
       '获取用户的手机号出现异常：',
@@ -135,38 +120,38 @@ describe('register', () => {
     ['an id as text', json({ code: 1, id: '42' }), 'fails', undefined],
   ];
   it.each(cases)('with %s', async (_name, answer, userId, token) => {
-    script.on('/register.html', answer);
+    rig.script.on('/register.html', answer);
     const result = SqlManager.register('13800000001', '1234');
     if (userId === 'fails') {
       await expect(result).rejects.toThrow();
     } else {
       expect(await result).toEqual({ userId, token });
     }
-    expect(script.requests.map((request) => request.query)).toEqual(['phone=13800000001&check=1234']);
+    expect(rig.script.requests.map((request) => request.query)).toEqual(['phone=13800000001&check=1234']);
   });
 
   it('completes with 0 after one debug line when the server is unreachable or silent', async () => {
     configureSettings({ serverHost: await refusedHost() });
     expect(await SqlManager.register('13800000001', '1234')).toEqual({ userId: 0, token: undefined });
-    configureSettings({ serverHost: script.host, requestTimeoutMs: 100 });
-    script.on('/register.html', { hang: true });
+    configureSettings({ serverHost: rig.script.host, requestTimeoutMs: 500 });
+    rig.script.on('/register.html', { hang: true });
     expect(await SqlManager.register('13800000001', '1234')).toEqual({ userId: 0, token: undefined });
-    expect(device.lines).toHaveLength(2);
-    expect(device.lines[1]).toContain('timed out');
+    expect(rig.device.lines).toHaveLength(2);
+    expect(rig.device.lines[1]).toContain('timed out');
   });
 
   it('logs in the review account without a request only when both review settings match', async () => {
-    script.on('/register.html', json({ code: 0 }));
+    rig.script.on('/register.html', json({ code: 0 }));
     configureSettings({ reviewPhone: '13900000000', reviewCode: '8888' });
     expect(await SqlManager.register('13900000000', '8888')).toEqual({
       userId: 2147483647,
       token: undefined,
     });
-    expect(script.requests).toEqual([]);
+    expect(rig.script.requests).toEqual([]);
     expect((await SqlManager.register('13900000000', '1234')).userId).toBe(0);
     configureSettings({ reviewPhone: '', reviewCode: '' });
     expect((await SqlManager.register('', '')).userId).toBe(0);
-    expect(script.requests.map((request) => request.query)).toEqual([
+    expect(rig.script.requests.map((request) => request.query)).toEqual([
       'phone=13900000000&check=1234',
       'phone&check',
     ]);
@@ -186,21 +171,21 @@ describe('changePhone', () => {
   ];
   it.each(cases)('with %s', async (_name, answer, code, tokenAfter) => {
     await SqlManager.addLoginStatus('13800000001', 42, 'tk-old');
-    script.on('/change.html', answer);
+    rig.script.on('/change.html', answer);
     const result = SqlManager.changePhone('13800000001', '13800000002', '1234');
     if (code === 'fails') await expect(result).rejects.toThrow();
     else expect(await result).toBe(code);
     expect(await SqlManager.getUserToken()).toBe(tokenAfter);
     expect(await SqlManager.getUserPhone()).toBe('13800000001');
-    expect(script.requests.map((request) => request.query)).toEqual([
+    expect(rig.script.requests.map((request) => request.query)).toEqual([
       'prephone=13800000001&phone=13800000002&check=1234&token=tk-old',
     ]);
   });
 
   it('sends no token when none is stored, and completes with 0 without an answer', async () => {
-    script.on('/change.html', json({ code: 0 }));
+    rig.script.on('/change.html', json({ code: 0 }));
     await SqlManager.changePhone('13800000001', '13800000002', '');
-    expect(script.requests.map((request) => request.query)).toEqual([
+    expect(rig.script.requests.map((request) => request.query)).toEqual([
       'prephone=13800000001&phone=13800000002&check',
     ]);
     configureSettings({ serverHost: await refusedHost() });
@@ -216,8 +201,8 @@ describe('the debug lines of failed account requests', () => {
       configureSettings({ serverHost: host });
       expect((await SqlManager.register('13800000001', '4821')).userId).toBe(0);
       expect(await SqlManager.changePhone('13800000001', '13800000002', '4821')).toBe(0);
-      expect(device.lines).toHaveLength(2);
-      expect(device.lines.join('\n')).not.toMatch(/4821|tk-secret/);
+      expect(rig.device.lines).toHaveLength(2);
+      expect(rig.device.lines.join('\n')).not.toMatch(/4821|tk-secret/);
     },
   );
 });
@@ -255,7 +240,7 @@ describe('the account against the content server', () => {
     expect(await SqlManager.getUserId()).toBe(registration.userId);
 
     const secrets = [loginCode, changeCode, registration.token, newToken].map(String);
-    const leaks = device.lines.filter((line) => secrets.some((secret) => line.includes(secret)));
+    const leaks = rig.device.lines.filter((line) => secrets.some((secret) => line.includes(secret)));
     expect(leaks).toEqual([]);
   });
 });

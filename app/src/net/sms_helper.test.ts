@@ -1,26 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { configureSettings } from '../platform/settings';
-import { type Device, freshDevice } from '../test_support/device';
-import {
-  json,
-  refusedHost,
-  type Script,
-  type ScriptServer,
-  startScriptServer,
-} from '../test_support/script_server';
+import { json, refusedHost, type Script } from '../test_support/script_server';
+import { scriptedDevice } from '../test_support/scripted_device';
 import { SmsHelper } from './sms_helper';
 
-let script: ScriptServer;
-let device: Device;
-
-beforeAll(async () => {
-  script = await startScriptServer();
-});
-afterAll(() => script.close());
-beforeEach(async () => {
-  device = await freshDevice(script.host);
-  script.requests.length = 0;
-});
+const rig = scriptedDevice();
 
 const sentLines = ['验证码发送成功，验证码为：', 'null'];
 
@@ -38,45 +22,45 @@ describe('sendSMS and sendSMS2', () => {
     ['no answer', { hang: true }, 0, 0],
   ];
   it.each(cases)('with %s', async (_name, reply, first, second) => {
-    configureSettings({ requestTimeoutMs: 100 });
-    script.on('/check.html', reply);
-    script.on('/check2.html', reply);
+    configureSettings({ requestTimeoutMs: 500 });
+    rig.script.on('/check.html', reply);
+    rig.script.on('/check2.html', reply);
     const results = [SmsHelper.sendSMS('13800000001'), SmsHelper.sendSMS2('13800000002')];
     for (const [index, expected] of [first, second].entries()) {
       if (expected === 'fails') await expect(results[index]).rejects.toThrow();
       else expect(await results[index]).toBe(expected);
     }
-    expect(script.requests.map((request) => `${request.path}?${request.query}`).sort()).toEqual([
+    expect(rig.script.requests.map((request) => `${request.path}?${request.query}`).sort()).toEqual([
       '/check.html?phone=13800000001',
       '/check2.html?phone=13800000002',
     ]);
     const sent = [first, second].filter((result) => result === 1).length;
-    const logged = device.lines.filter((line) => !line.includes('Error'));
+    const logged = rig.device.lines.filter((line) => !line.includes('Error'));
     expect(logged).toEqual(Array.from({ length: sent }, () => sentLines).flat());
-    expect(device.lines.join('\n')).not.toContain('4821');
+    expect(rig.device.lines.join('\n')).not.toContain('4821');
   });
 
   it('complete with 0 when the server cannot be reached', async () => {
     configureSettings({ serverHost: await refusedHost() });
     expect(await SmsHelper.sendSMS('13800000001')).toBe(0);
     expect(await SmsHelper.sendSMS2('13800000001')).toBe(0);
-    expect(device.lines).toHaveLength(2);
+    expect(rig.device.lines).toHaveLength(2);
   });
 });
 
 describe('the review account', () => {
   it('is sent nothing by sendSMS, but sendSMS2 still asks the server', async () => {
     configureSettings({ reviewPhone: '13900000000' });
-    script.on('/check2.html', json({ code: 1 }));
+    rig.script.on('/check2.html', json({ code: 1 }));
     expect(await SmsHelper.sendSMS('13900000000')).toBe(1);
     expect(await SmsHelper.sendSMS2('13900000000')).toBe(1);
-    expect(script.requests.map((request) => request.path)).toEqual(['/check2.html']);
-    expect(device.lines).toEqual(sentLines);
+    expect(rig.script.requests.map((request) => request.path)).toEqual(['/check2.html']);
+    expect(rig.device.lines).toEqual(sentLines);
   });
 
   it('is off while its setting is empty: every number goes to the server, the empty one too', async () => {
-    script.on('/check.html', json({ code: 0 }));
+    rig.script.on('/check.html', json({ code: 0 }));
     expect(await SmsHelper.sendSMS('')).toBe(0);
-    expect(script.requests.map((request) => request.query)).toEqual(['phone']);
+    expect(rig.script.requests.map((request) => request.query)).toEqual(['phone']);
   });
 });

@@ -1,6 +1,7 @@
 import { Toast } from 'antd-mobile';
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { Spinner } from './spinner';
+import './snack_bar.css';
 import './message_bar.css';
 
 interface Bar {
@@ -56,7 +57,7 @@ export function MessageBarHost(): ReactElement {
   return (
     <div className="message-bar-host" aria-live="polite">
       {bar && (
-        <div key={bar.id} className="message-bar" role="status">
+        <div key={bar.id} className="snack-bar message-bar" role="status">
           {bar.spinner && <Spinner size={36} strokeWidth={4} />}
           <span className="message-bar-text">{bar.text}</span>
         </div>

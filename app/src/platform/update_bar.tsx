@@ -2,6 +2,7 @@
 
 import { useRegisterSW } from 'virtual:pwa-register/react';
 import type { ReactElement } from 'react';
+import './snack_bar.css';
 import './update_bar.css';
 
 /**
@@ -15,7 +16,7 @@ export function UpdateBar(): ReactElement | null {
   } = useRegisterSW({ immediate: false });
   if (!needRefresh) return null;
   return (
-    <div className="update-bar" role="status">
+    <div className="snack-bar update-bar" role="status">
       <span className="update-bar-text">墨题坊有新版本</span>
       <button type="button" className="update-bar-button" onClick={() => setNeedRefresh(false)}>
         稍后

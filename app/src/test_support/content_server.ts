@@ -1,10 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../../server/src/app';
-import { defaultSmsLimits, loadConfig } from '../../../server/src/config';
+import { defaultSmsLimits } from '../../../server/src/config';
 import type { ArticleInput } from '../../../server/src/store/article_input';
+import { startServer } from '../../../server/src/test_support/server';
 
 export interface ContentServer {
   app: FastifyInstance;
@@ -31,30 +28,19 @@ export function articleInput(title: string): ArticleInput {
   };
 }
 
-/** The content server of this repository on a loopback port, with an empty temp database. */
+/** The content server of this repository on a loopback port, with an empty temp database and the real clock. */
 export async function startContentServer(): Promise<ContentServer> {
-  const dir = await mkdtemp(join(tmpdir(), 'motifang-app-data-'));
-  const app = await buildApp({
-    ...loadConfig({ HOST: '127.0.0.1', PORT: '0', SMS_PROVIDER: 'outbox', LOG_LEVEL: 'silent' }),
-    dbPath: join(dir, 'content.db'),
-    appDist: join(dir, 'no-app'),
+  const server = await startServer({
     seed: 'none',
     accountRateLimit: 100_000,
     smsLimits: { ...defaultSmsLimits, resendCooldownMs: 0, perPhonePerHour: 1000, perAddressPerHour: 1000 },
+    now: Date.now,
   });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
-    app,
-    host: new URL(origin).host,
-    addArticle: (category, title) => app.store.articles.insert(category, articleInput(title)).pageId,
-    lastCode(phone) {
-      const code = app.smsOutbox?.last(phone);
-      if (code === undefined) throw new Error(`no code was sent to ${phone}`);
-      return code;
-    },
-    async close() {
-      await app.close();
-      await rm(dir, { recursive: true, force: true });
-    },
+    app: server.app,
+    host: new URL(server.origin).host,
+    addArticle: (category, title) => server.app.store.articles.insert(category, articleInput(title)).pageId,
+    lastCode: (phone) => server.lastCode(phone),
+    close: () => server.close(),
   };
 }

@@ -49,3 +49,13 @@ export const phoneRules = [
     },
   },
 ];
+
+/** Runs the form's rules; false when one failed, which the form shows under its field. */
+export async function fieldsValid(form: { validateFields(): Promise<unknown> }): Promise<boolean> {
+  try {
+    await form.validateFields();
+    return true;
+  } catch {
+    return false;
+  }
+}

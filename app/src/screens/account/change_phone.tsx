@@ -4,12 +4,11 @@ import { debugPrint, MyLogger } from '../../app/mylogger';
 import { showAlertPopup } from '../../app/pop';
 import { SqlManager } from '../../data/sql_manager';
 import { SmsHelper } from '../../net/sms_helper';
-import { showMessageBar } from '../../platform/message_bar';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
-import { AccountBody, AccountButton, PlainTitle, phoneRules } from './account_layout';
+import { AccountBody, AccountButton, fieldsValid, PlainTitle, phoneRules } from './account_layout';
 import { ChangePhoneVerificationPage } from './change_phone_verification';
-import { delay, useShown } from './wait';
+import { delay, showBusyBar, useShown } from './wait';
 
 interface ChangePhoneFields {
   prephone?: string;
@@ -23,11 +22,7 @@ export function ChangePhone(): ReactElement {
   const shown = useShown();
 
   const next = async () => {
-    try {
-      await form.validateFields();
-    } catch {
-      return;
-    }
+    if (!(await fieldsValid(form))) return;
     const prephone = form.getFieldValue('prephone') ?? '';
     const phone = form.getFieldValue('phone') ?? '';
     if ((await SqlManager.getUserPhone()) !== prephone) {
@@ -36,10 +31,7 @@ export function ChangePhone(): ReactElement {
     }
     const sent = await SmsHelper.sendSMS2(phone);
     if (sent === 1) {
-      const bar = showMessageBar({ text: ' 验证码发送中...', spinner: true });
-      await delay(3000);
-      if (!shown()) return;
-      bar.hide();
+      if (!(await showBusyBar(' 验证码发送中...', shown))) return;
       await delay(1000);
       if (!shown()) return;
       MyLogger.logger('验证码发送成功，用户手机号为：', phone);

@@ -2,13 +2,12 @@ import { type ReactElement, useReducer, useState } from 'react';
 import { debugPrint, MyLogger } from '../../app/mylogger';
 import { showAlertPopup } from '../../app/pop';
 import { SqlManager } from '../../data/sql_manager';
-import { showMessageBar } from '../../platform/message_bar';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
 import { AccountBody, AccountButton, PlainTitle } from './account_layout';
 import { codeTextStyle } from './code_style';
 import { VerificationCode } from './verification_code';
-import { delay, useShown } from './wait';
+import { showBusyBar, useShown } from './wait';
 
 export interface ChangePhoneVerificationPageProps {
   /** The current number as the user typed it. */
@@ -33,10 +32,7 @@ export function ChangePhoneVerificationPage({
       void showAlertPopup('墨题坊提示您：', '手机号更新失败!');
       return;
     }
-    const bar = showMessageBar({ text: '手机号更换中...', spinner: true });
-    await delay(3000);
-    if (!shown()) return;
-    bar.hide();
+    if (!(await showBusyBar('手机号更换中...', shown))) return;
     MyLogger.logger('更换成功，新手机号：', phone);
     void SqlManager.updateLoginStatus(phone);
     navigator.pop();

@@ -4,14 +4,13 @@ import { debugPrint, MyLogger } from '../../app/mylogger';
 import { showAlertPopup } from '../../app/pop';
 import { SqlManager } from '../../data/sql_manager';
 import { SmsHelper } from '../../net/sms_helper';
-import { showMessageBar } from '../../platform/message_bar';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
 import { SearchBarForHome } from '../search/search_bar_for_home';
-import { AccountBody, AccountButton, phoneRules } from './account_layout';
+import { AccountBody, AccountButton, fieldsValid, phoneRules } from './account_layout';
 import { UserProtocol } from './user_protocol';
 import { VerificationPage } from './verification';
-import { delay, useShown } from './wait';
+import { delay, showBusyBar, useShown } from './wait';
 
 export interface LoginProps {
   /** Called with 1 once a login has succeeded. */
@@ -47,11 +46,7 @@ export function Login({ changeLoginCallBack }: LoginProps): ReactElement {
   };
 
   const sendCode = async () => {
-    try {
-      await form.validateFields();
-    } catch {
-      return;
-    }
+    if (!(await fieldsValid(form))) return;
     const phone = form.getFieldValue('phone') ?? '';
     const coupon = showInvite === 1 ? (form.getFieldValue('coupon') ?? '') : undefined;
     if (!agreed) {
@@ -65,10 +60,7 @@ export function Login({ changeLoginCallBack }: LoginProps): ReactElement {
       void showAlertPopup('墨题坊提示您：', '验证码发送失败!');
       return;
     }
-    const bar = showMessageBar({ text: ' 验证码发送中...', spinner: true });
-    await delay(3000);
-    if (!shown()) return;
-    bar.hide();
+    if (!(await showBusyBar(' 验证码发送中...', shown))) return;
     await delay(1000);
     if (!shown()) return;
     MyLogger.logger('验证码发送成功，用户手机号为：', phone);

@@ -4,14 +4,13 @@ import { useLoginStatusNotifier } from '../../app/notifiers';
 import { showAlertPopup } from '../../app/pop';
 import { CouponDao } from '../../data/coupon';
 import { SqlManager } from '../../data/sql_manager';
-import { showMessageBar } from '../../platform/message_bar';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
 import { SearchBarForDetail } from '../search/search_bar_for_detail';
 import { AccountBody, AccountButton } from './account_layout';
 import { codeTextStyle } from './code_style';
 import { VerificationCode } from './verification_code';
-import { delay, useShown } from './wait';
+import { showBusyBar, useShown } from './wait';
 
 export interface VerificationPageProps {
   /** The number the code was sent to. */
@@ -39,10 +38,7 @@ export function VerificationPage({
       void showAlertPopup('墨题坊提示您：', '验证失败!');
       return;
     }
-    const bar = showMessageBar({ text: '注册/登录中...', spinner: true });
-    await delay(3000);
-    if (!shown()) return;
-    bar.hide();
+    if (!(await showBusyBar('注册/登录中...', shown))) return;
     changeLoginCallBack(1);
     MyLogger.logger('注册/登录成功，用户Id：', userId);
     loginStatus.login = 1;

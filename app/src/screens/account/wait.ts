@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { showMessageBar } from '../../platform/message_bar';
 
 /** A plain delay on the page's clock. */
 export function delay(ms: number): Promise<void> {
@@ -18,4 +19,16 @@ export function useShown(): () => boolean {
     };
   }, []);
   return useCallback(() => shown.current, []);
+}
+
+/**
+ * Shows a message bar with a spinner for three seconds, then hides it. False when the screen went
+ * away meanwhile, so the flow stops there.
+ */
+export async function showBusyBar(text: string, shown: () => boolean): Promise<boolean> {
+  const bar = showMessageBar({ text, spinner: true });
+  await delay(3000);
+  if (!shown()) return false;
+  bar.hide();
+  return true;
 }

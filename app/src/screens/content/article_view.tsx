@@ -1,9 +1,8 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { cssColor } from '../../app/color';
-import { valueText } from '../../app/mylogger';
 import type { Future } from '../../platform/future';
+import { FutureContent, type FutureLook } from '../../platform/future_content';
 import { NetImage } from '../../platform/net_image';
-import { Spinner } from '../../platform/spinner';
 import { HtmlHelper } from './html_helper';
 import './article_view.css';
 
@@ -18,27 +17,8 @@ export interface ViewArticle {
 
 export const lightRed = 0xffe57373;
 export const redAccent = 0xffff5252;
-const red = 0xfff44336;
-
-const errorStyle: CSSProperties = { color: cssColor(red) };
-
-/** A centred ring while a screen's request is pending. */
-export function PendingRing(): ReactElement {
-  return (
-    <div className="detail-pending">
-      <Spinner size={36} strokeWidth={4} />
-    </div>
-  );
-}
-
-/** A failed request: the error's text in red, in place of what it would have shown. */
-export function FailureText({ error }: { error: unknown }): ReactElement {
-  return (
-    <p className="detail-failure" style={errorStyle}>
-      {valueText(error)}
-    </p>
-  );
-}
+/** Where the ring and the failure sit on the detail pages, the favourites and the search: filling the body. */
+export const detailLook: FutureLook = { pending: 'detail-pending', failure: 'detail-failure' };
 
 /** A centred message with its leading space kept, 10 below the top. */
 export function NoticeText({ text, color }: { text: string; color: number }): ReactElement {
@@ -80,9 +60,15 @@ export interface DetailBodyProps {
 
 /** The body of a detail page by the state of its lookup: ring, error, lost page or the first article. */
 export function DetailBody({ request, lostColor, divided }: DetailBodyProps): ReactElement {
-  if (request.state === 'pending') return <PendingRing />;
-  if (request.state === 'failed') return <FailureText error={request.error} />;
-  const article = request.value?.[0];
-  if (article === undefined) return <NoticeText text=" 很遗憾，页面已经丢失~" color={lostColor} />;
-  return <ArticleView article={article} divided={divided ?? false} />;
+  return (
+    <FutureContent
+      future={request}
+      look={detailLook}
+      render={(found) => {
+        const article = found?.[0];
+        if (article === undefined) return <NoticeText text=" 很遗憾，页面已经丢失~" color={lostColor} />;
+        return <ArticleView article={article} divided={divided ?? false} />;
+      }}
+    />
+  );
 }

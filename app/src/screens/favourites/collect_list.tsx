@@ -6,11 +6,12 @@ import { useCollectStatus, useCollectVersion } from '../../app/notifiers';
 import { CollectDao, type CollectPage } from '../../data/collect';
 import { SqlManager } from '../../data/sql_manager';
 import { useFuture } from '../../platform/future';
+import { FutureContent } from '../../platform/future_content';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
 import { renderPullIndicator } from '../../platform/pull_indicator';
 import { ArticleCard, authorLine } from '../content/article_card';
-import { FailureText, PendingRing } from '../content/article_view';
+import { detailLook } from '../content/article_view';
 import { detailPage } from '../content/detail_screens';
 import { SearchBarForDetail } from '../search/search_bar_for_detail';
 import './collect_list.css';
@@ -64,23 +65,26 @@ function CollectPages(): ReactElement {
     return <ArticleCard key={`${page.category}:${page.pageId}`} article={page} meta={meta} onPress={open} />;
   }
 
-  if (pages.state === 'pending') return <PendingRing />;
-  if (pages.state === 'failed') return <FailureText error={pages.error} />;
-  const cards = pages.value.map(pageCard);
   return (
-    <div className="collect-list-scroll">
-      <div className="collect-list-stretch pull-area">
-        <PullToRefresh
-          completeDelay={0}
-          renderText={renderPullIndicator}
-          onRefresh={() =>
-            new Promise<void>((resolve) => setTimeout(resolve, pause)).then(refreshCollectPage)
-          }
-        >
-          {cards}
-        </PullToRefresh>
-      </div>
-    </div>
+    <FutureContent
+      future={pages}
+      look={detailLook}
+      render={(found) => (
+        <div className="collect-list-scroll">
+          <div className="collect-list-stretch pull-area">
+            <PullToRefresh
+              completeDelay={0}
+              renderText={renderPullIndicator}
+              onRefresh={() =>
+                new Promise<void>((resolve) => setTimeout(resolve, pause)).then(refreshCollectPage)
+              }
+            >
+              {found.map(pageCard)}
+            </PullToRefresh>
+          </div>
+        </div>
+      )}
+    />
   );
 }
 

@@ -4,8 +4,9 @@ import { CollectDao } from '../../data/collect';
 import { CouponDao, type CouponGoods } from '../../data/coupon';
 import { SqlManager } from '../../data/sql_manager';
 import { useFuture } from '../../platform/future';
+import { FutureContent } from '../../platform/future_content';
 import { NetImage } from '../../platform/net_image';
-import { FutureContent, GiftFrame, storedUserId } from './gift_frame';
+import { GiftFrame, giftLook, storedUserId } from './gift_frame';
 
 /** Check-in days that earn the registration gift. */
 const target = 6;
@@ -62,7 +63,7 @@ export function CouponDetail(): ReactElement {
   return (
     <GiftFrame>
       <div className="gift-box coupon-detail-box">
-        <FutureContent future={goods} render={renderCoupenContent} />
+        <FutureContent future={goods} look={giftLook} render={renderCoupenContent} />
       </div>
     </GiftFrame>
   );

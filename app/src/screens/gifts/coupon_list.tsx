@@ -4,9 +4,10 @@ import { cssColor } from '../../app/color';
 import { CouponDao, type CouponGoodsCode } from '../../data/coupon';
 import { SqlManager } from '../../data/sql_manager';
 import { useFuture } from '../../platform/future';
+import { FutureContent } from '../../platform/future_content';
 import { renderPullIndicator } from '../../platform/pull_indicator';
 import { delay } from '../account/wait';
-import { FutureContent, GiftFrame, storedPhone, storedUserId } from './gift_frame';
+import { GiftFrame, giftLook, storedPhone, storedUserId } from './gift_frame';
 
 async function fetchCoupon(): Promise<CouponGoodsCode[]> {
   const userId = await storedUserId();
@@ -64,7 +65,7 @@ export function CouponList(): ReactElement {
       <div className="gift-list-area">
         <PullToRefresh onRefresh={onRefresh} completeDelay={0} renderText={renderPullIndicator}>
           <div className="gift-list-content">
-            <FutureContent future={cards} render={getCouponGoodsCodeList} />
+            <FutureContent future={cards} look={giftLook} render={getCouponGoodsCodeList} />
           </div>
         </PullToRefresh>
       </div>

@@ -1,9 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
-import { valueText } from '../../app/mylogger';
 import { SqlManager } from '../../data/sql_manager';
-import type { Future } from '../../platform/future';
+import type { FutureLook } from '../../platform/future_content';
 import { PageFrame } from '../../platform/page_frame';
-import { Spinner } from '../../platform/spinner';
 import { SearchBarForDetail } from '../search/search_bar_for_detail';
 import './gifts.css';
 
@@ -16,24 +14,7 @@ export function GiftFrame({ children }: { children: ReactNode }): ReactElement {
   );
 }
 
-/** The content by the state of its data: a ring while waiting, the failure in red, or the value. */
-export function FutureContent<T>({
-  future,
-  render,
-}: {
-  future: Future<T>;
-  render: (value: T) => ReactNode;
-}): ReactNode {
-  if (future.state === 'pending') {
-    return (
-      <div className="gift-pending">
-        <Spinner size={36} strokeWidth={4} />
-      </div>
-    );
-  }
-  if (future.state === 'failed') return <p className="gift-failure">{valueText(future.error)}</p>;
-  return render(future.value);
-}
+export const giftLook: FutureLook = { pending: 'gift-pending', failure: 'gift-failure' };
 
 /** The stored user id; the preferences failing fails the screen's data. */
 export async function storedUserId(): Promise<number> {

@@ -4,11 +4,12 @@ import { debugPrint } from '../../app/mylogger';
 import { type Search, SearchHelper } from '../../data/search_helper';
 import { BackButton } from '../../platform/back_button';
 import { useFuture } from '../../platform/future';
+import { FutureContent } from '../../platform/future_content';
 import { MaterialIcon } from '../../platform/material_icon';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
 import { ArticleCard } from '../content/article_card';
-import { FailureText, NoticeText, PendingRing, redAccent } from '../content/article_view';
+import { detailLook, NoticeText, redAccent } from '../content/article_view';
 import { SearchDetail } from './search_detail';
 import './search_list.css';
 
@@ -67,12 +68,18 @@ export function SearchListPage(): ReactElement {
   }
 
   function getSearchPageList(): ReactNode {
-    if (result.state === 'pending') return <PendingRing />;
-    if (result.state === 'failed') return <FailureText error={result.error} />;
-    if (result.value.length === 0 && !beforeFirstSearch) {
-      return <NoticeText text=" 很遗憾，未能搜索到相关内容~" color={redAccent} />;
-    }
-    return <div className="search-list-cards">{result.value.map(pageCard)}</div>;
+    return (
+      <FutureContent
+        future={result}
+        look={detailLook}
+        render={(found) => {
+          if (found.length === 0 && !beforeFirstSearch) {
+            return <NoticeText text=" 很遗憾，未能搜索到相关内容~" color={redAccent} />;
+          }
+          return <div className="search-list-cards">{found.map(pageCard)}</div>;
+        }}
+      />
+    );
   }
 
   return (

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
+import { TabbedPage, type TabbedPageTab } from '../../platform/tabbed_page';
 import { SearchBarForHome } from '../search/search_bar_for_home';
 import { MathOneTest } from './math_one_test';
 import { MathThreeTest } from './math_three_test';
 import { MathTwoTest } from './math_two_test';
-import { TabbedPage, type TabbedPageTab } from './tabbed_page';
 
 // The same elements on every render, so a tab change or a swipe does not rebuild the subjects.
 const subjects: readonly TabbedPageTab[] = [
@@ -12,7 +12,7 @@ const subjects: readonly TabbedPageTab[] = [
   { key: 'math3', title: '概率与统计', page: <MathThreeTest storageKey="math3" /> },
 ];
 
-/** The second tab: the three subjects of the self-test as swipeable tabs. */
+/** The second tab: the three subjects of the self-test as swipeable tabs, kept while the page lives. */
 export function SelfTestPage(): ReactElement {
-  return <TabbedPage title={SearchBarForHome.searchInput()} tabs={subjects} />;
+  return <TabbedPage title={SearchBarForHome.searchInput()} tabs={subjects} background="#f2f3f5" keepPages />;
 }

@@ -1,7 +1,7 @@
 import { Tabs } from 'antd-mobile';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { PageFrame } from '../../platform/page_frame';
-import { PageStorage, PageStorageBucket } from '../../platform/page_storage';
+import { PageFrame } from './page_frame';
+import { PageStorage, PageStorageBucket } from './page_storage';
 import './tabbed_page.css';
 
 export interface TabbedPageTab {
@@ -14,14 +14,37 @@ export interface TabbedPageTab {
 export interface TabbedPageProps {
   title: ReactNode;
   tabs: readonly TabbedPageTab[];
+  /** The pager's colour behind the pages. */
+  background: string;
+  /**
+   * Keep a page once built while this screen lives. Otherwise a page is built only while it is in
+   * sight (a tab tap builds just the target, not the pages passed on the way).
+   */
+  keepPages?: boolean;
+  /** Prefix of the screen's own class names on the tab bar, the pager and each page. */
+  className?: string;
+}
+
+function sameSet(set: ReadonlySet<number>, pages: readonly number[]): boolean {
+  return set.size === pages.length && pages.every((page) => set.has(page));
+}
+
+function classes(part: string, prefix: string | undefined): string {
+  return prefix === undefined ? `tabbed-page-${part}` : `tabbed-page-${part} ${prefix}-${part}`;
 }
 
 /**
  * A screen of swipeable tabs under an app bar. The pages sit side by side in a native scroll-snap
- * pager, so a swipe follows the finger on the compositor. A page is built when it first comes into
- * sight and kept while this screen lives; the screen owns the storage of its lists' offsets.
+ * pager, so a swipe follows the finger on the compositor. The screen owns the storage of its
+ * lists' offsets, so a discarded list comes back where the reader left it.
  */
-export function TabbedPage({ title, tabs }: TabbedPageProps): ReactElement {
+export function TabbedPage({
+  title,
+  tabs,
+  background,
+  keepPages = false,
+  className,
+}: TabbedPageProps): ReactElement {
   const [bucket] = useState(() => new PageStorageBucket());
   const [active, setActive] = useState(0);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -34,12 +57,21 @@ export function TabbedPage({ title, tabs }: TabbedPageProps): ReactElement {
     if (!pager) return;
     const onScroll = () => {
       const position = pager.scrollLeft / pager.clientWidth;
-      const seen = [Math.floor(position), Math.ceil(position)];
-      setBuilt((shown) => (seen.every((page) => shown.has(page)) ? shown : new Set([...shown, ...seen])));
       const nearest = Math.round(position);
+      const settled = Math.abs(position - nearest) < 0.01;
+      const between = [Math.floor(position), Math.ceil(position)];
+      if (keepPages) {
+        setBuilt((shown) =>
+          between.every((page) => shown.has(page)) ? shown : new Set([...shown, ...between]),
+        );
+      }
       if (target.current !== undefined) {
-        if (nearest !== target.current || Math.abs(position - nearest) > 0.01) return;
+        if (!settled || nearest !== target.current) return;
         target.current = undefined;
+      }
+      if (!keepPages) {
+        const seen = settled ? [nearest] : between;
+        setBuilt((shown) => (sameSet(shown, seen) ? shown : new Set(seen)));
       }
       setActive(nearest);
     };
@@ -52,13 +84,14 @@ export function TabbedPage({ title, tabs }: TabbedPageProps): ReactElement {
       pager.removeEventListener('scroll', onScroll);
       pager.removeEventListener('touchstart', onTouchStart);
     };
-  }, []);
+  }, [keepPages]);
 
   const selectTab = (key: string) => {
     const pager = pagerRef.current;
     const page = tabs.findIndex((tab) => tab.key === key);
-    if (!pager || page < 0) return;
+    if (!pager || page < 0 || page === active) return;
     target.current = page;
+    if (!keepPages) setBuilt(new Set([active, page]));
     setActive(page);
     pager.scrollTo({ left: page * pager.clientWidth, behavior: 'smooth' });
   };
@@ -67,7 +100,11 @@ export function TabbedPage({ title, tabs }: TabbedPageProps): ReactElement {
     <PageFrame
       title={title}
       appBarBottom={
-        <Tabs className="tabbed-page-tabs" activeKey={tabs[active]?.key ?? null} onChange={selectTab}>
+        <Tabs
+          className={classes('tabs', className)}
+          activeKey={tabs[active]?.key ?? null}
+          onChange={selectTab}
+        >
           {tabs.map((tab) => (
             <Tabs.Tab key={tab.key} title={tab.title} />
           ))}
@@ -75,11 +112,11 @@ export function TabbedPage({ title, tabs }: TabbedPageProps): ReactElement {
       }
     >
       <PageStorage value={bucket}>
-        <div ref={pagerRef} className="tabbed-page-pager">
+        <div ref={pagerRef} className={classes('pager', className)} style={{ background }}>
           {tabs.map((tab, page) => (
             <section
               key={tab.key}
-              className="tabbed-page-page"
+              className={classes('page', className)}
               aria-label={tab.title}
               inert={page !== active}
             >
