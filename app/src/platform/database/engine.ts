@@ -8,7 +8,7 @@ export type DbRequest =
 
 export type DbReply = Row[] | number | StatementResult[] | null;
 
-function errorText(error: unknown): string {
+export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -41,7 +41,9 @@ function prepared(db: WasmDatabase, sql: string): PreparedStatement {
   return statement;
 }
 
-function runOne(db: WasmDatabase, sql: string, args: readonly SqlValue[]): StatementResult {
+type Ran = Extract<StatementResult, { ok: true }>;
+
+function runOne(db: WasmDatabase, sql: string, args: readonly SqlValue[]): Ran {
   const statement = prepared(db, sql);
   const rows: Row[] = [];
   try {
@@ -95,7 +97,6 @@ function runTransaction(db: WasmDatabase, statements: readonly Statement[]): Sta
 export function runRequest(db: WasmDatabase, request: DbRequest): DbReply {
   if (request.op === 'transaction') return runTransaction(db, request.statements);
   const result = runOne(db, request.sql, request.args);
-  if (!result.ok) return null;
   switch (request.op) {
     case 'query':
       return result.rows;
@@ -109,4 +110,3 @@ export function runRequest(db: WasmDatabase, request: DbRequest): DbReply {
   }
 }
 
-export { errorText };
