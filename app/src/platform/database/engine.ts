@@ -109,4 +109,3 @@ export function runRequest(db: WasmDatabase, request: DbRequest): DbReply {
       return null;
   }
 }
-
