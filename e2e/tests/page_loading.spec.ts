@@ -150,3 +150,17 @@ test('a tab whose code is still on its way shows the home search bar and a ring,
   await runUntilVisible(page, page.getByLabel('手机号'));
   await expect(tabPage.getByRole('progressbar')).toHaveCount(0);
 });
+
+test('a screen whose code could not be fetched is fetched again at the next tap', async ({ page }) => {
+  const login = /\/assets\/login-[\w-]+\.js$/;
+  await page.route(login, (route) => route.abort());
+  await openApp(page, rig.system);
+  await page.getByRole('tab', { name: '登录' }).tap();
+  await runUntilVisible(page, page.locator('.screen-failure'));
+
+  await page.unroute(login);
+  await page.getByRole('tab', { name: '首页' }).tap();
+  await page.getByRole('tab', { name: '登录' }).tap();
+  await runUntilVisible(page, page.getByLabel('手机号'));
+  await expect(page.locator('.screen-failure')).toHaveCount(0);
+});
