@@ -3,7 +3,6 @@ import {
   type CSSProperties,
   type ReactElement,
   type ReactNode,
-  useEffect,
   useReducer,
   useRef,
 } from 'react';
@@ -66,11 +65,6 @@ export function VerificationCode({
     cell.focus();
     cell.setSelectionRange(cell.value.length, cell.value.length);
   };
-
-  useEffect(() => {
-    // Without scrolling: the page may still be sliding in, and a scroll would shift it sideways.
-    if (autofocus) cells.current[0]?.focus({ preventScroll: true });
-  }, [autofocus]);
 
   const _getInputVerify = () => texts.current.join('');
 
@@ -163,6 +157,8 @@ export function VerificationCode({
               autoCorrect="off"
               autoCapitalize="off"
               spellCheck={false}
+              // biome-ignore lint/a11y/noAutofocus: only when the owner asks for it
+              autoFocus={autofocus && index === 0}
               aria-label={`验证码第${index + 1}位`}
             />
           ))}

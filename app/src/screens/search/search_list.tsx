@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { debugPrint } from '../../app/mylogger';
 import { type Search, SearchHelper } from '../../data/search_helper';
 import { useFuture } from '../../platform/future';
@@ -21,11 +21,6 @@ export function SearchListPage(): ReactElement {
   const textController = useRef<HTMLInputElement>(null);
   const result = useFuture(() => SearchHelper.searchKeywords(keywords), searchCount);
 
-  // The field is ready for typing as the page opens, so the keyboard comes up with it.
-  useEffect(() => {
-    textController.current?.focus({ preventScroll: true });
-  }, []);
-
   function searchKeywords(): void {
     const typed = textController.current?.value ?? '';
     setKeywords(typed);
@@ -45,7 +40,16 @@ export function SearchListPage(): ReactElement {
   }
 
   function searchInput(): ReactElement {
-    return <input ref={textController} type="text" placeholder="请输入搜索内容" aria-label="搜索内容" />;
+    return (
+      <input
+        ref={textController}
+        type="text"
+        placeholder="请输入搜索内容"
+        aria-label="搜索内容"
+        // biome-ignore lint/a11y/noAutofocus: the page opens for typing, so the keyboard comes up with it
+        autoFocus
+      />
+    );
   }
 
   function searchBar(): ReactElement {
