@@ -79,6 +79,19 @@ test('the account screens: login, the code page, my page, the favourites and bot
   }
 });
 
+test.describe('a page whose code is still on its way', () => {
+  // Held back here; the service worker would serve it past the route.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows an accessible app bar and ring', async ({ page }) => {
+    await page.route(/\/assets\/story_detail-[\w-]+\.js$/, () => undefined);
+    await openApp(page, rig.system);
+    await homeList(page, '故事').locator('.article-card-press').first().tap();
+    await expect(topPage(page).getByRole('progressbar')).toBeVisible();
+    await expectAccessible(page, 'waiting article');
+  });
+});
+
 test('the self-test', async ({ page }) => {
   await openApp(page, rig.system);
   await page.getByRole('tab', { name: '考点自测' }).tap();

@@ -62,6 +62,7 @@ test('the change of number refuses a wrong current number and a taken one, then 
   await expect(messageBar(page)).toHaveText(' 验证码发送中...', { useInnerText: true });
   await page.clock.runFor(4000);
   await expect(page.getByText('已向手机：13700000003 发送验证码')).toBeVisible();
+  await expect(codeCell(page, 1)).toBeFocused();
   await expect(page.getByRole('button', { name: '清空' })).toHaveCount(0);
 
   const code = sentCode(rig.system, '13700000003');

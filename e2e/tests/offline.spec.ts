@@ -91,7 +91,7 @@ test('after one visit the app starts without its server and keeps what it promis
   await test.step('a search, which needs the server, ends in its no-result message', async () => {
     await page.getByRole('button', { name: '搜索', exact: true }).tap();
     await page.getByRole('textbox', { name: '搜索内容' }).fill('极限');
-    await page.getByRole('button', { name: '搜索', exact: true }).tap();
+    await topPage(page).getByRole('button', { name: '搜索', exact: true }).tap();
     await expect(page.getByText('很遗憾，未能搜索到相关内容~')).toBeVisible();
     await expect(spinners(page)).toHaveCount(0);
     await back(page);

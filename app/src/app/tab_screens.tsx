@@ -1,19 +1,43 @@
-import { lazy } from 'react';
+import type { ReactElement } from 'react';
+import { LazyScreen, ScreenCode } from '../platform/lazy_screen';
+import { PageLoading } from '../platform/page_loading';
 import { preloadAfterStart } from '../platform/preload';
+import type { LoginProps } from '../screens/account/login';
+import type { MyPageProps } from '../screens/account/my';
+import { SearchBarForHome } from '../screens/search/search_bar_for_home';
 
 // The screens of the second and third tabs are not on the first screen: their code loads apart.
-const loadSelfTest = () => import('../screens/selftest/self_test');
-const loadLogin = () => import('../screens/account/login');
-const loadMy = () => import('../screens/account/my');
+// Until it is here, a tab shows the home search bar that each of them carries.
+const placeholder = <PageLoading title={SearchBarForHome.searchInput()} />;
+const selfTest = new ScreenCode<object>(
+  () => import('../screens/selftest/self_test').then((module) => module.SelfTestPage),
+  placeholder,
+);
+const login = new ScreenCode<LoginProps>(
+  () => import('../screens/account/login').then((module) => module.Login),
+  placeholder,
+);
+const my = new ScreenCode<MyPageProps>(
+  () => import('../screens/account/my').then((module) => module.MyPage),
+  placeholder,
+);
 
-export const SelfTestPage = lazy(() => loadSelfTest().then((module) => ({ default: module.SelfTestPage })));
-export const Login = lazy(() => loadLogin().then((module) => ({ default: module.Login })));
-export const MyPage = lazy(() => loadMy().then((module) => ({ default: module.MyPage })));
+export function SelfTestPage(): ReactElement {
+  return <LazyScreen code={selfTest} props={{}} />;
+}
+
+export function Login(props: LoginProps): ReactElement {
+  return <LazyScreen code={login} props={props} />;
+}
+
+export function MyPage(props: MyPageProps): ReactElement {
+  return <LazyScreen code={my} props={props} />;
+}
 
 /** Fetches the tab screens once start-up is over, so that a tap on a tab does not wait. */
 export function preloadTabScreens(): void {
   const load = () => {
-    for (const loader of [loadSelfTest, loadLogin, loadMy]) loader().catch(() => undefined);
+    for (const screen of [selfTest, login, my]) screen.load().catch(() => undefined);
   };
   preloadAfterStart(load);
 }

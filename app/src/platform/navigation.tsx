@@ -2,6 +2,7 @@ import { type ReactElement, type ReactNode, Suspense, useEffect, useSyncExternal
 import { BackButton } from './back_button';
 import { type Navigator, NavigatorContext, type PushOptions } from './navigator_context';
 import { PageFrame } from './page_frame';
+import { PageLoading } from './page_loading';
 import { ScreenBoundary, ScreenFailure } from './screen_boundary';
 import './navigation.css';
 
@@ -113,6 +114,9 @@ function pageFailure(error: string): ReactNode {
   );
 }
 
+// A page whose code is still on its way shows an app bar with the way back, not an empty sheet.
+const pageLoading = <PageLoading title={<BackButton />} />;
+
 function pageClass(entry: Entry, covered: boolean): string {
   return ['nav-layer', 'nav-page', entry.fullscreenDialog && 'nav-dialog', covered && 'is-covered']
     .filter(Boolean)
@@ -136,7 +140,7 @@ export function NavigationRoot({ children }: { children: ReactNode }): ReactElem
             inert={index < entries.length - 1}
           >
             <ScreenBoundary fallback={pageFailure}>
-              <Suspense fallback={null}>{entry.page}</Suspense>
+              <Suspense fallback={pageLoading}>{entry.page}</Suspense>
             </ScreenBoundary>
           </div>
         ))}

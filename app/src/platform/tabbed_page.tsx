@@ -1,5 +1,5 @@
 import { Tabs } from 'antd-mobile';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { PageFrame } from './page_frame';
 import { PageStorage, PageStorageBucket } from './page_storage';
 import './tabbed_page.css';
@@ -96,19 +96,31 @@ export function TabbedPage({
     pager.scrollTo({ left: page * pager.clientWidth, behavior: 'smooth' });
   };
 
+  // The tab bar answers taps on a label only; a tap in the rest of a tab's slot selects that tab too.
+  const onSlotClick = (event: MouseEvent<HTMLDivElement>) => {
+    const slot = event.target;
+    if (!(slot instanceof HTMLElement) || !slot.classList.contains('adm-tabs-tab-wrapper')) return;
+    const slots = slot.parentElement?.querySelectorAll(':scope > .adm-tabs-tab-wrapper') ?? [];
+    const tab = tabs[Array.prototype.indexOf.call(slots, slot)];
+    if (tab) selectTab(tab.key);
+  };
+
   return (
     <PageFrame
       title={title}
       appBarBottom={
-        <Tabs
-          className={classes('tabs', className)}
-          activeKey={tabs[active]?.key ?? null}
-          onChange={selectTab}
-        >
-          {tabs.map((tab) => (
-            <Tabs.Tab key={tab.key} title={tab.title} />
-          ))}
-        </Tabs>
+        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the tabs inside take the keys; this only widens their tap areas
+        <div onClick={onSlotClick}>
+          <Tabs
+            className={classes('tabs', className)}
+            activeKey={tabs[active]?.key ?? null}
+            onChange={selectTab}
+          >
+            {tabs.map((tab) => (
+              <Tabs.Tab key={tab.key} title={tab.title} />
+            ))}
+          </Tabs>
+        </div>
       }
     >
       <PageStorage value={bucket}>

@@ -42,7 +42,7 @@ export function ChangePhoneVerificationPage({
   return (
     <PageFrame title={<PlainTitle title="更换手机号" />}>
       <AccountBody>
-        <VerificationCode textStyle={codeTextStyle} onCompleted={setCode} onEditing={rebuild} />
+        <VerificationCode autofocus textStyle={codeTextStyle} onCompleted={setCode} onEditing={rebuild} />
         <p className="change-phone-sent">已向手机：{phone} 发送验证码</p>
         <AccountButton onClick={() => void confirm().catch(debugPrint)}>确认更换</AccountButton>
       </AccountBody>

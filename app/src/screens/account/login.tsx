@@ -84,7 +84,8 @@ export function Login({ changeLoginCallBack }: LoginProps): ReactElement {
           )}
         </Form>
         <AccountButton onClick={() => void sendCode().catch(debugPrint)}>发送验证码</AccountButton>
-        <div className="login-agreement">
+        {/* The box's label: its plain words tick the box, its two links open their pages. */}
+        <label className="login-agreement">
           <input
             type="checkbox"
             className="login-agreement-box"
@@ -93,7 +94,7 @@ export function Login({ changeLoginCallBack }: LoginProps): ReactElement {
             aria-label="同意用户协议与隐私协议"
           />
           <UserProtocol />
-        </div>
+        </label>
       </AccountBody>
     </PageFrame>
   );

@@ -60,6 +60,7 @@ export function VerificationPage({
     <PageFrame title={SearchBarForDetail.searchTitle()} titleSpacing={8}>
       <AccountBody>
         <VerificationCode
+          autofocus
           textStyle={codeTextStyle}
           onCompleted={setCode}
           onEditing={rebuild}

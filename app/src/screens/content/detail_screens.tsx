@@ -1,25 +1,39 @@
-import { lazy, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { GlobalConfig } from '../../app/global_config';
+import { LazyScreen, ScreenCode } from '../../platform/lazy_screen';
+import { PageLoading } from '../../platform/page_loading';
 import { preloadAfterStart } from '../../platform/preload';
+import { SearchBarForDetail } from '../search/search_bar_for_detail';
+
+interface DetailProps {
+  pageId: number;
+}
 
 // The detail screens are not on the first screen: their code (with the HTML sanitiser) loads apart.
-const loadStoryDetail = () => import('./story_detail');
-const loadExamDetail = () => import('./exam_detail');
-const loadHabitDetail = () => import('./habit_detail');
-
-const StoryDetail = lazy(() => loadStoryDetail().then((module) => ({ default: module.StoryDetail })));
-const ExamDetail = lazy(() => loadExamDetail().then((module) => ({ default: module.ExamDetail })));
-const HabitDetail = lazy(() => loadHabitDetail().then((module) => ({ default: module.HabitDetail })));
+// Until it is here, a detail page shows its title bar.
+const placeholder = <PageLoading title={SearchBarForDetail.searchTitle()} />;
+const story = new ScreenCode<DetailProps>(
+  () => import('./story_detail').then((module) => module.StoryDetail),
+  placeholder,
+);
+const exam = new ScreenCode<DetailProps>(
+  () => import('./exam_detail').then((module) => module.ExamDetail),
+  placeholder,
+);
+const habit = new ScreenCode<DetailProps>(
+  () => import('./habit_detail').then((module) => module.HabitDetail),
+  placeholder,
+);
 
 /** The detail screen of an article of the category; none for a category that does not exist. */
 export function detailPage(category: number, pageId: number): ReactElement | undefined {
   switch (category) {
     case GlobalConfig.storyCategory:
-      return <StoryDetail pageId={pageId} />;
+      return <LazyScreen code={story} props={{ pageId }} />;
     case GlobalConfig.examCategory:
-      return <ExamDetail pageId={pageId} />;
+      return <LazyScreen code={exam} props={{ pageId }} />;
     case GlobalConfig.habitCategory:
-      return <HabitDetail pageId={pageId} />;
+      return <LazyScreen code={habit} props={{ pageId }} />;
     default:
       return undefined;
   }
@@ -35,7 +49,7 @@ export function preloadDetailScreens(): void {
   if (preloaded) return;
   preloaded = true;
   const load = () => {
-    for (const loader of [loadStoryDetail, loadExamDetail, loadHabitDetail]) loader().catch(() => undefined);
+    for (const screen of [story, exam, habit]) screen.load().catch(() => undefined);
   };
   preloadAfterStart(load);
 }

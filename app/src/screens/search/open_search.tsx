@@ -1,13 +1,30 @@
-import { lazy } from 'react';
+import { LazyScreen, ScreenCode } from '../../platform/lazy_screen';
 import { useNavigator } from '../../platform/navigation';
+import { PageLoading } from '../../platform/page_loading';
+import { preloadAfterStart } from '../../platform/preload';
+import { SearchListBar } from './search_list_bar';
 
-// The search list is not on the first screen, so its code loads when it is first opened.
-const SearchListPage = lazy(() =>
-  import('./search_list').then((module) => ({ default: module.SearchListPage })),
+// The search list is not on the first screen, so its code loads apart; until it is here, the page
+// shows its bar with the field's hint.
+const searchList = new ScreenCode<object>(
+  () => import('./search_list').then((module) => module.SearchListPage),
+  <PageLoading
+    title={<SearchListBar field={<span className="search-input-hint">请输入搜索内容</span>} />}
+    titleSpacing={8}
+  />,
 );
+
+let preloaded = false;
+
+/** Fetches the search list's code once start-up is over, so that opening the search does not wait. */
+export function preloadSearchScreen(): void {
+  if (preloaded) return;
+  preloaded = true;
+  preloadAfterStart(() => void searchList.load().catch(() => undefined));
+}
 
 /** Pushes a new, empty search list. */
 export function useOpenSearch(): () => void {
   const navigator = useNavigator();
-  return () => void navigator.push(<SearchListPage />);
+  return () => void navigator.push(<LazyScreen code={searchList} props={{}} />);
 }

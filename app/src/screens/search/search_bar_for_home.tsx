@@ -1,11 +1,13 @@
 import searchIcon from '@material-design-icons/svg/filled/search.svg?raw';
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { MaterialIcon } from '../../platform/material_icon';
-import { useOpenSearch } from './open_search';
+import { preloadSearchScreen, useOpenSearch } from './open_search';
 import './search_bar.css';
 
 function HomeSearchInput(): ReactElement {
   const openSearch = useOpenSearch();
+  // The search is a tap away from every tab screen.
+  useEffect(preloadSearchScreen, []);
   return (
     <div className="search-bar-box search-bar-home">
       <button type="button" className="search-bar-entry" onClick={openSearch}>

@@ -1,16 +1,14 @@
-import searchIcon from '@material-design-icons/svg/filled/search.svg?raw';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { debugPrint } from '../../app/mylogger';
 import { type Search, SearchHelper } from '../../data/search_helper';
-import { BackButton } from '../../platform/back_button';
 import { useFuture } from '../../platform/future';
 import { FutureContent } from '../../platform/future_content';
-import { MaterialIcon } from '../../platform/material_icon';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
 import { ArticleCard } from '../content/article_card';
 import { detailLook, NoticeText, redAccent } from '../content/article_view';
 import { SearchDetail } from './search_detail';
+import { SearchListBar } from './search_list_bar';
 import './search_list.css';
 
 /** The search: words typed here, sent by "搜索" alone, and the cards of the latest answer. */
@@ -43,28 +41,19 @@ export function SearchListPage(): ReactElement {
 
   function searchInput(): ReactElement {
     return (
-      <div className="search-input">
-        <label className="search-input-field">
-          <MaterialIcon svg={searchIcon} size={20} />
-          <input ref={textController} type="text" placeholder="请输入搜索内容" aria-label="搜索内容" />
-        </label>
-        <span className="search-input-divider" aria-hidden="true" />
-        <button type="button" className="search-input-button" onClick={searchKeywords}>
-          搜索
-        </button>
-      </div>
+      <input
+        ref={textController}
+        type="text"
+        placeholder="请输入搜索内容"
+        aria-label="搜索内容"
+        // biome-ignore lint/a11y/noAutofocus: the page opens for typing, so the keyboard comes up with it
+        autoFocus
+      />
     );
   }
 
   function searchBar(): ReactElement {
-    return (
-      <div className="search-list-bar">
-        <div className="search-list-back">
-          <BackButton />
-        </div>
-        <div className="search-list-box">{searchInput()}</div>
-      </div>
-    );
+    return <SearchListBar field={searchInput()} onSearch={searchKeywords} />;
   }
 
   function getSearchPageList(): ReactNode {
