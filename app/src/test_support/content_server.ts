@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { defaultSmsLimits } from '../../../server/src/config';
 import type { AppOptions } from '../../../server/src/config';
+import { defaultSmsLimits } from '../../../server/src/config';
 import type { ArticleInput } from '../../../server/src/store/article_input';
 import { startServer } from '../../../server/src/test_support/server';
 
