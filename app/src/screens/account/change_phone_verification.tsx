@@ -34,7 +34,6 @@ export function ChangePhoneVerificationPage({
     }
     if (!(await showBusyBar('手机号更换中...', shown))) return;
     MyLogger.logger('更换成功，新手机号：', phone);
-    void SqlManager.updateLoginStatus(phone);
     navigator.pop();
     navigator.pop('changePhone');
   };

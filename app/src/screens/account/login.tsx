@@ -54,10 +54,10 @@ export function Login({ changeLoginCallBack }: LoginProps): ReactElement {
       return;
     }
     const sent = await SmsHelper.sendSMS(phone);
-    if (sent === 0) {
+    if (sent.code !== 1) {
       MyLogger.logger('验证码发送失败，用户手机号为：', phone);
       MyLogger.logger('验证码发送失败，用户邀请码为：', coupon);
-      void showAlertPopup('墨题坊提示您：', '验证码发送失败!');
+      void showAlertPopup('墨题坊提示您：', sent.message ?? '验证码发送失败!');
       return;
     }
     if (!(await showBusyBar(' 验证码发送中...', shown))) return;
