@@ -1,6 +1,6 @@
 import { Form, Input } from 'antd-mobile';
 import type { ReactElement } from 'react';
-import { debugPrint, MyLogger } from '../../app/mylogger';
+import { MyLogger } from '../../app/mylogger';
 import { showAlertPopup } from '../../app/pop';
 import { SqlManager } from '../../data/sql_manager';
 import { SmsHelper } from '../../net/sms_helper';
@@ -56,7 +56,7 @@ export function ChangePhone(): ReactElement {
             <Input type="tel" inputMode="tel" autoComplete="off" autoCorrect="off" autoCapitalize="off" />
           </Form.Item>
         </Form>
-        <AccountButton onClick={() => void next().catch(debugPrint)}>下一步</AccountButton>
+        <AccountButton onClick={next}>下一步</AccountButton>
       </AccountBody>
     </PageFrame>
   );

@@ -1,5 +1,5 @@
 import { type ReactElement, useReducer, useState } from 'react';
-import { debugPrint, MyLogger } from '../../app/mylogger';
+import { MyLogger } from '../../app/mylogger';
 import { showAlertPopup } from '../../app/pop';
 import { SqlManager } from '../../data/sql_manager';
 import { useNavigator } from '../../platform/navigation';
@@ -43,7 +43,7 @@ export function ChangePhoneVerificationPage({
       <AccountBody>
         <VerificationCode textStyle={codeTextStyle} onCompleted={setCode} onEditing={rebuild} />
         <p className="change-phone-sent">已向手机：{phone} 发送验证码</p>
-        <AccountButton onClick={() => void confirm().catch(debugPrint)}>确认更换</AccountButton>
+        <AccountButton onClick={confirm}>确认更换</AccountButton>
       </AccountBody>
     </PageFrame>
   );

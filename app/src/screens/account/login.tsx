@@ -83,7 +83,7 @@ export function Login({ changeLoginCallBack }: LoginProps): ReactElement {
             </Form.Item>
           )}
         </Form>
-        <AccountButton onClick={() => void sendCode().catch(debugPrint)}>发送验证码</AccountButton>
+        <AccountButton onClick={sendCode}>发送验证码</AccountButton>
         <div className="login-agreement">
           <input
             type="checkbox"

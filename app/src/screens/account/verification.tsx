@@ -65,7 +65,7 @@ export function VerificationPage({
           onEditing={rebuild}
           clearAll={<span className="verification-clear">清空</span>}
         />
-        <AccountButton onClick={() => void register().catch(debugPrint)}>注册/登录</AccountButton>
+        <AccountButton onClick={register}>注册/登录</AccountButton>
       </AccountBody>
     </PageFrame>
   );
