@@ -152,6 +152,7 @@ export class SqlManager {
     return first === undefined ? 1 : optionalIntField(first, 'level');
   }
 
+  /** Completes once the record is stored; fails when it could not be, so the caller can say so. */
   static async insertRegisterLevel(userId: number, coupon: string, level: number | undefined): Promise<void> {
     const couponText = coupon === '' ? 'NULL' : coupon;
     if (!(await SqlManager.isTableExits('t_register'))) {
@@ -160,15 +161,12 @@ export class SqlManager {
         'create t_register',
       );
     }
-    issue(
-      withDatabase((db) =>
-        db.insert('INSERT INTO t_register (userId,coupon,level) VALUES (?,?,?)', [
-          userId,
-          couponText,
-          level ?? null,
-        ]),
-      ),
-      'insert t_register',
+    await withDatabase((db) =>
+      db.insert('INSERT INTO t_register (userId,coupon,level) VALUES (?,?,?)', [
+        userId,
+        couponText,
+        level ?? null,
+      ]),
     );
   }
 
