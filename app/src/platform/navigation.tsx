@@ -40,6 +40,9 @@ class PageStack implements Navigator {
   private nextId = 1;
   // Each `pop` calls history.back(); its popstate must not be taken for a back press of the user.
   private pendingBacks = 0;
+  // Entries opened while a back is still on its way: pushed once it has landed, since a push in
+  // between would be taken back by it.
+  private deferredPushes = 0;
 
   readonly snapshot = (): readonly Entry[] => this.entries;
 
@@ -58,7 +61,7 @@ class PageStack implements Navigator {
       };
       this.layers.push({ page: entry });
       this.set([...this.entries, entry]);
-      history.pushState({ pageDepth: this.layers.length }, '');
+      this.pushHistory();
     });
   }
 
@@ -78,7 +81,7 @@ class PageStack implements Navigator {
   openDialog(close: () => void): () => void {
     const layer: Layer = { dialog: close };
     this.layers.push(layer);
-    history.pushState({ pageDepth: this.layers.length }, '');
+    this.pushHistory();
     return () => {
       if (!this.layers.includes(layer)) return;
       this.layers = this.layers.filter((open) => open !== layer);
@@ -99,7 +102,16 @@ class PageStack implements Navigator {
     return () => window.removeEventListener('popstate', onPopState);
   }
 
+  private pushHistory(): void {
+    if (this.pendingBacks > 0) this.deferredPushes++;
+    else history.pushState({ pageDepth: this.layers.length }, '');
+  }
+
   private goBack(): void {
+    if (this.deferredPushes > 0) {
+      this.deferredPushes--;
+      return;
+    }
     this.pendingBacks++;
     history.back();
   }
@@ -107,6 +119,7 @@ class PageStack implements Navigator {
   private onPopState(depth: number): void {
     if (this.pendingBacks > 0) {
       this.pendingBacks--;
+      if (this.pendingBacks === 0) this.flushPushes();
       return;
     }
     if (depth < this.layers.length) {
@@ -122,6 +135,12 @@ class PageStack implements Navigator {
       // Forward to a page that was closed: it cannot come back, so return to the open page.
       history.go(this.layers.length - depth);
     }
+  }
+
+  private flushPushes(): void {
+    const first = this.layers.length - this.deferredPushes + 1;
+    for (let depth = first; depth <= this.layers.length; depth++) history.pushState({ pageDepth: depth }, '');
+    this.deferredPushes = 0;
   }
 
   private set(entries: readonly Entry[]): void {

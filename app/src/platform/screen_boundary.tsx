@@ -17,7 +17,7 @@ export class ScreenBoundary extends Component<Props, { error: string | undefined
   override state: { error: string | undefined } = { error: undefined };
 
   static getDerivedStateFromError(error: unknown): { error: string } {
-    return { error: failureText(error) };
+    return { error: failureText(error, '页面加载失败，请稍后再试') };
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
