@@ -131,3 +131,23 @@ test('leaving the change of number during its wait keeps the new number beside t
   await page.getByRole('button', { name: '分享礼' }).tap();
   await expect(page.getByRole('article', { name: '中性笔' })).toHaveCount(2);
 });
+
+test('an invite check refused for a limit keeps the level unknown, and the next start checks it again', async ({
+  page,
+}) => {
+  await page.route('**/checkCoupon.html?*', (route) =>
+    route.fulfill({ status: 429, json: { code: 0, message: '请求过于频繁，请稍后再试' } }),
+  );
+  await openApp(page, rig.system);
+  await logIn(page, rig.system, '13600000008', 'moti02');
+  await page.getByRole('button', { name: '注册礼' }).tap();
+  await expect(page.locator('.future-failure')).toHaveText('邀请码尚未核对，请联网后重新打开墨题坊');
+
+  await page.unroute('**/checkCoupon.html?*');
+  const checked = page.waitForResponse((response) => response.url().includes('/checkCoupon.html?'));
+  await page.reload();
+  expect(await (await checked).json()).toEqual({ code: 1, level: 2 });
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '注册礼' }).tap();
+  await expect(page.getByText('中性笔', { exact: true })).toBeVisible();
+});
