@@ -15,7 +15,7 @@ declare global {
   }
 }
 
-const notice = '当前设备不支持离线存储，缓存不会保留。';
+const notice = '当前设备不支持离线存储，缓存和收藏在关闭墨题坊后不会保留。';
 let system: System;
 let url: string;
 
@@ -123,6 +123,51 @@ test('a second tab gets the busy message, and the database once the first tab is
   expect(await notes(first)).toEqual([{ text: 'first' }]);
   await first.close();
   expect(await notes(second)).toEqual([{ text: 'first' }]);
+});
+
+/** Makes the worker's storage directory fail its first `failures` requests (all, for Infinity). */
+async function failStorage(page: Page, failures: number): Promise<void> {
+  await page.route('**/assets/worker-*.js', async (route) => {
+    const response = await route.fetch();
+    const prelude = `{
+      let left = ${Number.isFinite(failures) ? failures : 'Infinity'};
+      const real = navigator.storage.getDirectory.bind(navigator.storage);
+      navigator.storage.getDirectory = () =>
+        left-- > 0 ? Promise.reject(new DOMException('storage hiccup', 'UnknownError')) : real();
+    }\n`;
+    await route.fulfill({ response, body: `${prelude}${await response.text()}` });
+  });
+}
+
+const openOutcome = (page: Page) =>
+  page.evaluate(() =>
+    window.databaseHarness.open().then(
+      async (db) => {
+        await db.execute('CREATE TABLE IF NOT EXISTS t_note (text TEXT)');
+        return `opened ${window.databaseHarness.storage()}`;
+      },
+      (error: Error) => `${error.name}: ${error.message}`,
+    ),
+  );
+
+test('a passing failure of the storage is retried, and the file opens in OPFS', async ({ page }) => {
+  await failStorage(page, 2);
+  await page.goto(url);
+  expect(await openOutcome(page)).toBe('opened persistent');
+  await expect(page.getByText(notice)).toHaveCount(0);
+});
+
+test('a storage that keeps failing is said in Chinese, never replaced by memory, and tried again', async ({
+  page,
+}) => {
+  await failStorage(page, Number.POSITIVE_INFINITY);
+  await page.goto(url);
+  const refusal =
+    'DatabaseUnavailableError: 本地存储暂时无法打开，收藏和记录没有保存。请稍后再试，或重新打开墨题坊。';
+  expect(await openOutcome(page)).toBe(refusal);
+  expect(await page.evaluate(() => window.databaseHarness.storage())).toBeUndefined();
+  expect(await openOutcome(page)).toBe(refusal);
+  await expect(page.getByText(notice)).toHaveCount(0);
 });
 
 test('runs in memory and says so once where sync access handles are missing', async ({ page }) => {

@@ -159,12 +159,17 @@ test('nothing is sent before the number is long enough and the agreement is tick
   expect(accountCalls(calls)).toEqual([]);
 });
 
-test('a code the server will not send shows "验证码发送失败!"', async ({ page }) => {
+test('a code the server will not send shows its reason; one with no answer shows "验证码发送失败!"', async ({
+  page,
+}) => {
   await openApp(page, rig.system);
   // Not a mainland mobile number: the server refuses it.
   await sendLoginCode(page, '12345678901');
-  await closeAlert(page, '墨题坊提示您：', '验证码发送失败!');
+  await closeAlert(page, '墨题坊提示您：', '手机号格式不正确');
   await expect(messageBar(page)).toBeHidden();
+  await page.route('**/check.html?*', (route) => route.abort());
+  await page.getByRole('button', { name: '发送验证码' }).tap();
+  await closeAlert(page, '墨题坊提示您：', '验证码发送失败!');
   await expect(page.getByRole('button', { name: '发送验证码' })).toBeVisible();
 });
 

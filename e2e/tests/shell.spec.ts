@@ -107,7 +107,7 @@ test.describe('the bottom bar', () => {
     await openApp(page);
     await tabs(page).nth(2).click();
     const failure = page.locator('.screen-failure');
-    await expect(failure).toContainText('module');
+    await expect(failure).toHaveText('页面加载失败，请稍后再试');
     expect(await failure.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(244, 67, 54)');
     await tabs(page).nth(0).click();
     await expect(page.getByRole('tab', { name: '故事' })).toBeVisible();

@@ -288,6 +288,48 @@ test.describe('the page stack', () => {
     expect(await results(page)).toEqual([]);
   });
 
+  // The alert and the about box complete as soon as they show; the others when they close.
+  for (const [call, args, text, atOnce] of [
+    ['openExitDialog', [], '您确定要退出墨题坊吗？', false],
+    ['openDeleteDialog', [], '您确定要删除当前文章吗？', false],
+    ['openCollectAlertDialog', [], '您已收藏，谢谢关注！', false],
+    ['openLoginAlertDialog', [], '请先登录，然后收藏！', false],
+    ['showAlertPopup', ['墨题坊提示您：', '验证失败!'], '验证失败!', true],
+    ['openAboutDialog', [], '1.0.0', true],
+  ] as const) {
+    test(`back closes ${call} before the page under it, as a close in any other way`, async ({ page }) => {
+      await start(page, 'push', 'first');
+      await expect(page.getByText('first')).toBeVisible();
+      await page.evaluate(() => {
+        window.results = [];
+      });
+      await start(page, call, ...args);
+      await expect(dialog(page, text)).toBeVisible();
+      expect(await results(page)).toHaveLength(atOnce ? 1 : 0);
+      await page.goBack();
+      await expect(dialog(page, text)).toBeHidden();
+      await expect(page.getByText('first')).toBeVisible();
+      expect(await results(page)).toEqual([{ type: 'undefined', value: undefined }]);
+      await page.goBack();
+      await expect(page.getByText('tabs')).toBeVisible();
+      expect(await page.evaluate(() => history.state)).toEqual({ pageDepth: 0 });
+    });
+  }
+
+  test('a dialog closed by its button leaves back to the page under it', async ({ page }) => {
+    await start(page, 'push', 'first');
+    await start(page, 'openDeleteDialog');
+    await dialog(page, '您确定要删除当前文章吗？').getByRole('button', { name: '确认' }).click();
+    await expect(dialog(page, '您确定要删除当前文章吗？')).toBeHidden();
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ pageDepth: 1 });
+    await page.goBack();
+    await expect(page.getByText('tabs')).toBeVisible();
+    expect(await results(page)).toEqual([
+      { type: 'boolean', value: true },
+      { type: 'undefined', value: undefined },
+    ]);
+  });
+
   test('pop with no page open does nothing', async ({ page }) => {
     await page.evaluate(() => window.shellHarness.pop('ignored'));
     await page.waitForTimeout(200);

@@ -82,7 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms,
     now,
     codes: new VerificationCodes(store, options.smsLimits, now, randomBytes(32)),
-    sessions: new Sessions(store, options.sessionLifetimeMs, now),
+    sessions: new Sessions(store, options.sessionLifetimeMs, options.sessionMaxAgeMs, now),
   };
   app.decorate('store', store);
   app.decorate('smsOutbox', sms instanceof SmsOutbox ? sms : null);

@@ -38,7 +38,10 @@ export interface AppOptions {
   /** account requests allowed per client address and minute */
   accountRateLimit: number;
   smsLimits: SmsLimits;
+  /** how long a session lives after its last use */
   sessionLifetimeMs: number;
+  /** how long a session lives after its login at most, however often it is used */
+  sessionMaxAgeMs: number;
   /** where log lines go; standard output when absent */
   logStream?: NodeJS.WritableStream;
   /** the clock of codes, cooldowns and sessions; tests drive it */
@@ -240,6 +243,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): AppOptions {
     accountRateLimit: read.integer('ACCOUNT_RATE_LIMIT', 30, 1, 100_000),
     smsLimits: { ...defaultSmsLimits },
     sessionLifetimeMs: 30 * 24 * 3600_000,
+    sessionMaxAgeMs: 180 * 24 * 3600_000,
   };
   if (read.problems.length > 0) throw new ConfigError(read.problems);
   return options;

@@ -1,5 +1,5 @@
-import { Dialog } from 'antd-mobile';
 import { lazy } from 'react';
+import { showLayeredDialog } from '../platform/layered_dialog';
 import { rootNavigator } from '../platform/navigation';
 import './about_box.css';
 
@@ -16,7 +16,7 @@ const LicensePage = lazy(() => import('./license_page').then((module) => ({ defa
 
 /** The application's about box: icon, name and version, two plain bars, and the licences. */
 export function openAboutBox(): void {
-  Dialog.show({
+  showLayeredDialog({
     className: 'about-box',
     closeOnAction: true,
     closeOnMaskClick: true,

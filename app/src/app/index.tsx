@@ -5,6 +5,8 @@ import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { type ReactElement, Suspense, useEffect, useReducer, useState } from 'react';
+import { CouponDao } from '../data/coupon';
+import { onSessionEnded, sessionEndedText } from '../data/session';
 import { BottomNavigationBar } from '../platform/bottom_navigation_bar';
 import { StorageNotice } from '../platform/database/storage_notice';
 import { MessageBarHost } from '../platform/message_bar';
@@ -14,9 +16,10 @@ import { ScreenBoundary, ScreenFailure } from '../platform/screen_boundary';
 import { HomePage } from '../screens/content/home';
 import { CollectStatus } from './collect_status';
 import { LoginStatus } from './login_status';
-import { MyLogger } from './mylogger';
+import { debugPrint, MyLogger } from './mylogger';
 import { NavigationIndex } from './navigation_index';
 import { NotifierScope, type Notifiers, useLoginStatusNotifier } from './notifiers';
+import { showAlertPopup } from './pop';
 import { Login, MyPage, preloadTabScreens, SelfTestPage } from './tab_screens';
 import { innerThemeStyle, myAppTheme, rootThemeStyle, themeDataGreen12 } from './theme';
 import './index.css';
@@ -38,10 +41,22 @@ class _IndexState {
     private readonly loginStatus: LoginStatus,
   ) {}
 
+  private stopSessionWatch: (() => void) | undefined;
+
   initState(): void {
+    this.stopSessionWatch = onSessionEnded(this.sessionEnded);
     void this.loadLoginStatus();
     preloadTabScreens();
   }
+
+  // The server refused the stored login: the device is logged out already; the tabs and the
+  // detail screens follow as after a log-out, and the student is told to log in again.
+  private readonly sessionEnded = (): void => {
+    this.changeLogin(0);
+    this.loginStatus.login = 0;
+    MyLogger.logger('登录已失效，发送退出消息', 0);
+    void showAlertPopup('墨题坊提醒您：', sessionEndedText);
+  };
 
   async loadLoginStatus(): Promise<void> {
     let status: number | undefined;
@@ -63,6 +78,7 @@ class _IndexState {
       if (status === 1) {
         this.loginStatus.login = 1;
         MyLogger.logger('从配置文件登录成功，发送登录消息', 1);
+        CouponDao.checkPendingCoupon().catch(debugPrint);
       }
     }
   }
@@ -129,6 +145,7 @@ class _IndexState {
   }
 
   dispose(): void {
+    this.stopSessionWatch?.();
     this.disposeTabs();
   }
 

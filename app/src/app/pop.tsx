@@ -1,5 +1,5 @@
-import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { showLayeredDialog } from '../platform/layered_dialog';
 import { openAboutBox } from './about_box';
 import { Action } from './action';
 
@@ -11,7 +11,10 @@ interface Button<T> {
   value: T;
 }
 
-/** Shows a dialog with the buttons from left to right; completes with the value of the button pressed. */
+/**
+ * Shows a dialog with the buttons from left to right; completes with the value of the button
+ * pressed, or with nothing when it closed in any other way (a tap outside, the back button).
+ */
 function showDialog<T>(
   title: ReactNode,
   content: ReactNode,
@@ -19,7 +22,7 @@ function showDialog<T>(
   closeOnMaskClick: boolean,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
-    Dialog.show({
+    showLayeredDialog({
       title,
       content,
       closeOnAction: true,

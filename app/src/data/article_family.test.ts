@@ -130,12 +130,12 @@ describe.each(families)('the cache of $name', (family) => {
       ]);
     });
 
-    it('reads 0 without a pointer row, updates nothing without one, and keeps an existing row on insert', async () => {
+    it('reads 0 without a pointer row, makes the row on update, and keeps an existing row on insert', async () => {
       await family.createTable();
       expect(await family.getPointer()).toBe(0);
       family.updatePointer(57);
-      expect(await pointerRows()).toEqual([]);
-      expect(await family.getPointer()).toBe(0);
+      expect(await pointerRows()).toEqual([{ id: 1, pageId: 57, time: '' }]);
+      await rig.device.db.execute(`DELETE FROM ${family.pointerTable}`);
       family.insertPointer(12);
       family.insertPointer(40);
       expect(await pointerRows()).toEqual([{ id: 1, pageId: 12, time: '' }]);
@@ -254,12 +254,12 @@ describe.each(families)('the cache of $name', (family) => {
       expect(await pointerRows()).toEqual([{ id: 1, pageId: 9, time: '' }]);
     });
 
-    it('asks from 1 without a pointer row and does not make one', async () => {
+    it('asks from 1 without a pointer row and makes the row with the answer', async () => {
       await filled([]);
       serve(1, 2);
       expect(ids(await family.userOpen())).toEqual([1, 2]);
       expect(fetchBegins()).toEqual(['fetchBegin=1']);
-      expect(await pointerRows()).toEqual([]);
+      expect(await pointerRows()).toEqual([{ id: 1, pageId: 2, time: '' }]);
       expect(await cachedIds()).toEqual([1, 2]);
     });
 
@@ -323,13 +323,15 @@ describe.each(families)('the cache of $name', (family) => {
       expect(await cachedIds()).toEqual([7, 8, 9]);
     });
 
-    it('without a pointer row asks from 1 every time and answers the whole answer', async () => {
+    it('without a pointer row asks from 1 once, then from the row the answer made', async () => {
       await filled([1]);
       serve(1, 2);
       expect(ids(await family.refresh())).toEqual([2, 1]);
-      expect(ids(await family.refresh())).toEqual([2, 1]);
-      expect(fetchBegins()).toEqual(['fetchBegin=1', 'fetchBegin=1']);
+      serve();
+      expect(await family.refresh()).toEqual([]);
+      expect(fetchBegins()).toEqual(['fetchBegin=1', 'fetchBegin=3']);
       expect(await cachedIds()).toEqual([1, 2]);
+      expect(await pointerRows()).toEqual([{ id: 1, pageId: 2, time: '' }]);
     });
   });
 
@@ -490,5 +492,28 @@ describe('sync against the content server', () => {
     expect(found?.title).toBe('极限的定义');
     expect(found).toBeInstanceOf(Exam);
     expect(await ExamDao.getExamDetail(exam + 100)).toEqual([]);
+  });
+});
+
+describe('sync after a first opening that failed, against a server whose page is smaller than its corpus', () => {
+  let server: ContentServer;
+  beforeAll(async () => {
+    server = await startContentServer({ pageListLimit: 3 });
+  });
+  afterAll(() => server.close());
+
+  it('catches up to the newest article page by page, then has nothing newer', async () => {
+    configureSettings({ serverHost: await refusedHost() });
+    await expect(StoryDao.userOpen()).rejects.toThrow();
+    const pageIds = Array.from({ length: 8 }, (_, index) => server.addArticle('story', `故事${index + 1}`));
+    const newest = pageIds.at(-1);
+    configureSettings({ serverHost: server.host });
+
+    expect(ids(await StoryDao.userOpen())).toEqual(pageIds.slice(0, 3));
+    const refreshes: number[][] = [];
+    for (let pull = 0; pull < 3; pull += 1) refreshes.push(ids(await StoryDao.userFreshStory()));
+    expect(refreshes).toEqual([pageIds.slice(3, 6).reverse(), pageIds.slice(6).reverse(), []]);
+    expect(await StoryDao.getStoryPointer()).toBe(newest);
+    expect(ids(await StoryDao.getStoryList())[0]).toBe(newest);
   });
 });

@@ -51,9 +51,11 @@ export function articleDao<A extends Article>(family: ArticleFamily<A>) {
     args: [1, pageId, ''],
     mayFail: true,
   });
+  // Moving the pointer makes its row when an earlier opening failed before making it, so the
+  // next request asks from the new pointer instead of from 1 for ever.
   const updatePointerStatement = (pageId: number): Statement => ({
-    sql: `UPDATE ${pointerTable} SET pageId = ? WHERE id = ?`,
-    args: [pageId, 1],
+    sql: `INSERT INTO ${pointerTable} (id,pageId,time) VALUES (?,?,?) ON CONFLICT(id) DO UPDATE SET pageId = excluded.pageId`,
+    args: [1, pageId, ''],
   });
   const issueStatement = (statement: Statement, what: string): void =>
     issue(

@@ -7,6 +7,7 @@ import { scriptedDevice } from '../test_support/scripted_device';
 import { Collect, CollectDao } from './collect';
 import { Exam, ExamDao } from './exam';
 import { Habit, HabitDao } from './habit';
+import { SearchHelper } from './search_helper';
 import { SqlManager } from './sql_manager';
 import { Story, StoryDao } from './story';
 
@@ -187,6 +188,22 @@ describe('the favourites page', () => {
       'category=3&pageId=21',
     ]);
     expect(await CollectDao.getCollectCount(7)).toBe(3);
+  });
+
+  it('lists an uncached article whose search record lacks its counters, counting them 0', async () => {
+    const { agreeNum: _agree, collectNum: _collect, ...withoutCounters } = sampleArticle(22);
+    rig.script.on('/searchPageDetail.html', json([{ ...withoutCounters, category: 3 }]));
+    await CollectDao.insertCollect(favourite(7, 1, 10));
+    await CollectDao.insertCollect(favourite(7, 3, 22));
+    const page = await CollectDao.getCollectPage(7);
+    expect(page.map(({ category, pageId }) => [category, pageId])).toEqual([
+      [3, 22],
+      [1, 10],
+    ]);
+    const [found] = (await SearchHelper.searchDetail(22, 3)) ?? [];
+    expect(found?.toHabit().toMap()).toMatchObject({ agreeNum: 0, collectNum: 0 });
+    expect(found?.toStory().toMap()).toMatchObject({ agreeNum: 0, collectNum: 0 });
+    expect(found?.toExam().toMap()).toMatchObject({ agreeNum: 0, collectNum: 0 });
   });
 
   it('fails as a whole when an uncached article cannot be looked up', async () => {

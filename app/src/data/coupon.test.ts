@@ -24,16 +24,20 @@ describe('checkCoupon', () => {
     expect(rig.script.requests).toEqual([]);
   });
 
+  // Only a verdict on the code itself gives 4; every other outcome leaves the level unknown.
   const cases: [string, Script, number | undefined][] = [
     ['an accepted code', json({ code: 1, level: 2 }), 2],
-    ['a refusal', json({ code: 0, message: '邀请码无效' }), 4],
+    ['a refusal of the code', json({ code: 0, message: '邀请码无效' }), 4],
     ['code 1 without a level', json({ code: 1 }), undefined],
-    ['a level as text', json({ code: 1, level: '2' }), 4],
-    ['code "1" as text', json({ code: '1', level: 2 }), 4],
+    ['a level as text', json({ code: 1, level: '2' }), undefined],
+    ['code "1" as text', json({ code: '1', level: 2 }), undefined],
     ['status 500 with an accepting body', json({ code: 1, level: 3 }, 500), 3],
-    ['not JSON', { body: '<h1>502</h1>', status: 502 }, 4],
-    ['invalid UTF-8', { body: new Uint8Array([0xc0, 0xaf]) }, 4],
-    ['no answer', { hang: true }, 4],
+    ['a rate limit', json({ code: 0, message: '请求过于频繁，请稍后再试' }, 429), undefined],
+    ['a server error', json({ code: 0, message: '服务器内部错误，请稍后再试' }, 500), undefined],
+    ['a signed-out refusal', json({ code: 0, message: '登录已失效，请重新登录' }), undefined],
+    ['not JSON', { body: '<h1>502</h1>', status: 502 }, undefined],
+    ['invalid UTF-8', { body: new Uint8Array([0xc0, 0xaf]) }, undefined],
+    ['no answer', { hang: true }, undefined],
   ];
   it.each(cases)('gives the level of %s, silently', async (_name, reply, level) => {
     configureSettings({ requestTimeoutMs: 500 });
@@ -43,10 +47,10 @@ describe('checkCoupon', () => {
     expect(rig.device.lines).toEqual([]);
   });
 
-  it('gives 4 when the server cannot be reached, and sends the stored token last', async () => {
+  it('leaves the level unknown when the server cannot be reached, and sends the stored token last', async () => {
     await SqlManager.addLoginStatus(phone, 42, 'tk 1');
     configureSettings({ serverHost: await refusedHost() });
-    expect(await CouponDao.checkCoupon(phone, 'MOTI02')).toBe(4);
+    expect(await CouponDao.checkCoupon(phone, 'MOTI02')).toBeUndefined();
     configureSettings({ serverHost: rig.script.host });
     rig.script.on('/checkCoupon.html', json({ code: 1, level: 3 }));
     expect(await CouponDao.checkCoupon(phone, 'Moti03')).toBe(3);
@@ -79,7 +83,6 @@ describe('fetchCoupon', () => {
       json({ code: 1, coupon: [{ ...element, code: 123456 }] }),
       [new Coupon(3, '123456', 'http://x/pen.png', 0, '2020-11-05')],
     ],
-    ['a refusal', json({ code: 0, message: '请先登录' }), []],
     ['an id as text', json({ code: 1, coupon: [{ ...element, id: '3' }] }), undefined],
     ['a missing status', json({ code: 1, coupon: [{ ...element, status: undefined }] }), undefined],
     ['"coupon" not an array', json({ code: 1, coupon: { 0: element } }), undefined],
@@ -90,6 +93,15 @@ describe('fetchCoupon', () => {
     rig.script.on('/friend2.html', reply);
     expect(await CouponDao.fetchCoupon(2, phone)).toEqual(expected);
     expect(rig.device.lines).toHaveLength(expected === undefined ? 1 : 0);
+  });
+
+  it('fails with the reason of a refusal, and keeps the login', async () => {
+    await SqlManager.addLoginStatus(phone, 42, 'tk-1');
+    rig.script.on('/friend2.html', json({ code: 0, message: '请求过于频繁，请稍后再试' }, 429));
+    await expect(CouponDao.fetchCoupon(2, phone)).rejects.toThrow('请求过于频繁，请稍后再试');
+    rig.script.on('/friend2.html', json({ code: 0 }));
+    await expect(CouponDao.fetchCoupon(2, phone)).rejects.toThrow('好友礼获取失败，请下拉重试');
+    expect(rig.device.preferences.get('token')).toBeDefined();
   });
 
   it('gives nothing when the server cannot be reached', async () => {
@@ -157,7 +169,7 @@ describe('invite codes against the content server', () => {
     expect(await CouponDao.checkCoupon(number, 'moti02')).toBe(2);
     expect(await CouponDao.checkCoupon(number, 'ZZZZZZ')).toBe(4);
     await SqlManager.deleteLoginStatus();
-    expect(await CouponDao.checkCoupon(number, 'MOTI02')).toBe(4);
+    expect(await CouponDao.checkCoupon(number, 'MOTI02')).toBeUndefined();
     expect(rig.device.lines.filter((line) => token !== undefined && line.includes(token))).toEqual([]);
   });
 });

@@ -2,7 +2,8 @@ import { debugPrint } from '../app/mylogger';
 import { buildUrl, getText, requestErrorText } from '../net/http_helper';
 import { settings } from '../platform/settings';
 import { asArray, asObject, type Fields, intField, isCodeOne, optionalIntField, parseObject } from './fields';
-import { SqlManager, withToken } from './sql_manager';
+import { isSignedOut, SessionEnded } from './session';
+import { SqlManager, withDatabase, withToken } from './sql_manager';
 
 /** A JSON value as text, whatever its type (a missing value reads "null"). */
 function asText(value: unknown): string {
@@ -55,6 +56,20 @@ export class CouponGoodsCode {
   ) {}
 }
 
+/** The server's answer to a code that is no invite code. */
+const invalidCodeText = '邀请码无效';
+
+/** A friend-gift list the server refused, with its reason. */
+class CouponRefused extends Error {
+  constructor(answer: Fields) {
+    super(
+      typeof answer.message === 'string' && answer.message !== ''
+        ? answer.message
+        : '好友礼获取失败，请下拉重试',
+    );
+  }
+}
+
 const goodsOfLevel: Readonly<Record<number, { name: string; path: string }>> = {
   1: { name: '笔记本', path: '/static/images/upload/202011/notebook.png?v' },
   2: { name: '中性笔', path: '/static/images/upload/202011/pen.png?v' },
@@ -64,14 +79,17 @@ const goodsOfLevel: Readonly<Record<number, { name: string; path: string }>> = {
 
 export class CouponDao {
   /**
-   * The register level an invite code gives: 1 without a code, 4 for a malformed, refused or
-   * uncheckable one; nothing when the server accepts it without naming a level.
+   * The register level an invite code gives: 1 without a code, 4 for a malformed code or one the
+   * server refuses as invalid; nothing when the server accepts it without naming a level or when
+   * the check got no verdict on the code (no connection, a refused session, a limit, a server
+   * error), so the level stays unknown and is checked again at the next start.
    */
   static async checkCoupon(phone: string, coupon: string): Promise<number | undefined> {
     if (coupon === '') return 1;
     if (coupon.length !== 6) return 4;
     const upper = coupon.toUpperCase();
     if (!/^[A-Z]/.test(upper)) return 4;
+    let answer: Fields;
     try {
       const token = await SqlManager.getUserToken();
       const body = await getText(
@@ -79,24 +97,54 @@ export class CouponDao {
         '/checkCoupon.html',
         withToken({ phone, coupon: upper }, token),
       );
-      const answer = parseObject(body);
-      return isCodeOne(answer) ? optionalIntField(answer, 'level') : 4;
+      answer = parseObject(body);
+      if (isCodeOne(answer)) return optionalIntField(answer, 'level');
     } catch {
-      return 4;
+      return undefined;
+    }
+    if (isSignedOut(answer)) await SqlManager.endSession();
+    return answer.message === invalidCodeText ? 4 : undefined;
+  }
+
+  /** Checks again, while logged in, the invite code of a registration whose level is unknown. */
+  static async checkPendingCoupon(): Promise<void> {
+    if (!(await SqlManager.isTableExits('t_register'))) return;
+    const userId = await SqlManager.getUserId();
+    const phone = await SqlManager.getUserPhone();
+    if (!userId || !phone) return;
+    const rows = await withDatabase((db) =>
+      db.query("SELECT id, coupon FROM t_register WHERE userId = ? AND level IS NULL AND coupon <> 'NULL'", [
+        userId,
+      ]),
+    );
+    for (const row of rows) {
+      const level = await CouponDao.checkCoupon(phone, String(row.coupon));
+      if (level === undefined) return;
+      await withDatabase((db) =>
+        db.update('UPDATE t_register SET level = ? WHERE id = ?', [level, row.id ?? null]),
+      );
     }
   }
 
-  /** The friend-gift codes of the phone number; an empty list for a refusal, nothing after a failure. */
+  /**
+   * The friend-gift codes of the phone number, nothing after a failure. A refusal fails with the
+   * server's reason; a refused session fails with `SessionEnded` after logging the device out.
+   */
   static async fetchCoupon(level: number | undefined, phone: string): Promise<Coupon[] | undefined> {
     const path = level === 1 ? '/friend1.html' : '/friend2.html';
     try {
       const token = await SqlManager.getUserToken();
       const answer = parseObject(await getText(settings().serverHost, path, withToken({ phone }, token)));
-      if (!isCodeOne(answer)) return [];
+      if (isSignedOut(answer)) {
+        await SqlManager.endSession();
+        throw new SessionEnded();
+      }
+      if (!isCodeOne(answer)) throw new CouponRefused(answer);
       return asArray(answer.coupon, '"coupon"').map((element) =>
         Coupon.fromJson(asObject(element, 'A coupon')),
       );
     } catch (error) {
+      if (error instanceof SessionEnded || error instanceof CouponRefused) throw error;
       debugPrint(requestErrorText(error));
       return undefined;
     }

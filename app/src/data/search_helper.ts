@@ -50,7 +50,8 @@ export class Search implements SearchFields {
     this.collectNum = fields.collectNum;
   }
 
-  // An article needs its three integers, as when it is read from a list answer.
+  // An article needs its pageId; a counter the search left out counts 0, so one incomplete record
+  // does not fail a whole list of favourites.
   private articleFields(): ArticleFields {
     const { pageId, headUrl, author, time, title, abstract, content, coverUrl, agreeNum, collectNum } = this;
     return readArticleFields({
@@ -62,8 +63,8 @@ export class Search implements SearchFields {
       abstract,
       content,
       coverUrl,
-      agreeNum,
-      collectNum,
+      agreeNum: agreeNum ?? 0,
+      collectNum: collectNum ?? 0,
     });
   }
 

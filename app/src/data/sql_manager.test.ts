@@ -6,7 +6,9 @@ import { type ContentServer, startContentServer } from '../test_support/content_
 import { settled } from '../test_support/device';
 import { json, refusedHost, type Script } from '../test_support/script_server';
 import { scriptedDevice } from '../test_support/scripted_device';
+import { Collect, CollectDao } from './collect';
 import { CouponDao } from './coupon';
+import { onSessionEnded, SessionEnded } from './session';
 import { SqlManager } from './sql_manager';
 
 const rig = scriptedDevice();
@@ -140,43 +142,35 @@ describe('register', () => {
     expect(rig.device.lines[1]).toContain('timed out');
   });
 
-  it('logs in the review account without a request only when both review settings match', async () => {
-    rig.script.on('/register.html', json({ code: 0 }));
-    configureSettings({ reviewPhone: '13900000000', reviewCode: '8888' });
-    expect(await SqlManager.register('13900000000', '8888')).toEqual({
-      userId: 2147483647,
-      token: undefined,
-    });
-    expect(rig.script.requests).toEqual([]);
-    expect((await SqlManager.register('13900000000', '1234')).userId).toBe(0);
-    configureSettings({ reviewPhone: '', reviewCode: '' });
-    expect((await SqlManager.register('', '')).userId).toBe(0);
-    expect(rig.script.requests.map((request) => request.query)).toEqual([
-      'phone=13900000000&check=1234',
-      'phone&check',
-    ]);
+  it('sends the review number and its code to the server like any other', async () => {
+    rig.script.on('/register.html', json({ code: 1, id: 5, token: 'tk-review' }));
+    configureSettings({ reviewPhone: '13900000000' });
+    expect(await SqlManager.register('13900000000', '8888')).toEqual({ userId: 5, token: 'tk-review' });
+    expect(rig.script.requests.map((request) => request.query)).toEqual(['phone=13900000000&check=8888']);
   });
 });
 
 describe('changePhone', () => {
-  const cases: [string, Script, number | 'fails', string | undefined][] = [
-    ['code 1 with a new token', json({ code: 1, token: 'tk-new' }), 1, 'tk-new'],
-    ['code 1 without a token', json({ code: 1 }), 1, 'tk-old'],
-    ['a refusal', json({ code: 0 }), 0, 'tk-old'],
-    ['the number taken', json({ code: 2 }), 2, 'tk-old'],
-    ['a refusal that carries a token', json({ code: 0, token: 'tk-new' }), 0, 'tk-old'],
-    ['code "1" as text', json({ code: '1' }), 'fails', 'tk-old'],
-    ['not JSON', { body: 'Bad Gateway', status: 502 }, 'fails', 'tk-old'],
-    ['invalid UTF-8', { body: garbled }, 0, 'tk-old'],
+  const old = '13800000001';
+  const next = '13800000002';
+  const cases: [string, Script, number | 'fails', string | undefined, string][] = [
+    ['code 1 with a new token', json({ code: 1, token: 'tk-new' }), 1, 'tk-new', next],
+    ['code 1 without a token', json({ code: 1 }), 1, 'tk-old', next],
+    ['a refusal', json({ code: 0 }), 0, 'tk-old', old],
+    ['the number taken', json({ code: 2 }), 2, 'tk-old', old],
+    ['a refusal that carries a token', json({ code: 0, token: 'tk-new' }), 0, 'tk-old', old],
+    ['code "1" as text', json({ code: '1' }), 'fails', 'tk-old', old],
+    ['not JSON', { body: 'Bad Gateway', status: 502 }, 'fails', 'tk-old', old],
+    ['invalid UTF-8', { body: garbled }, 0, 'tk-old', old],
   ];
-  it.each(cases)('with %s', async (_name, answer, code, tokenAfter) => {
+  it.each(cases)('with %s', async (_name, answer, code, tokenAfter, phoneAfter) => {
     await SqlManager.addLoginStatus('13800000001', 42, 'tk-old');
     rig.script.on('/change.html', answer);
     const result = SqlManager.changePhone('13800000001', '13800000002', '1234');
     if (code === 'fails') await expect(result).rejects.toThrow();
     else expect(await result).toBe(code);
     expect(await SqlManager.getUserToken()).toBe(tokenAfter);
-    expect(await SqlManager.getUserPhone()).toBe('13800000001');
+    expect(await SqlManager.getUserPhone()).toBe(phoneAfter);
     expect(rig.script.requests.map((request) => request.query)).toEqual([
       'prephone=13800000001&phone=13800000002&check=1234&token=tk-old',
     ]);
@@ -218,7 +212,7 @@ describe('the account against the content server', () => {
     configureSettings({ serverHost: server.host });
     const phone = '13800138001';
     const next = '13800138002';
-    expect(await SmsHelper.sendSMS(phone)).toBe(1);
+    expect((await SmsHelper.sendSMS(phone)).code).toBe(1);
     const loginCode = server.lastCode(phone);
     const wrongCode = loginCode === '0000' ? '1111' : '0000';
     expect(await SqlManager.register(phone, wrongCode)).toEqual({ userId: 0, token: undefined });
@@ -229,11 +223,12 @@ describe('the account against the content server', () => {
     const codes = await CouponDao.fetchCoupon(1, phone);
     expect(codes?.length).toBeGreaterThan(0);
 
-    expect(await SmsHelper.sendSMS2(phone)).toBe(2);
-    expect(await SmsHelper.sendSMS2(next)).toBe(1);
+    expect((await SmsHelper.sendSMS2(phone)).code).toBe(2);
+    expect((await SmsHelper.sendSMS2(next)).code).toBe(1);
     const changeCode = server.lastCode(next);
     expect(await SqlManager.changePhone(phone, next, changeCode)).toBe(1);
-    await SqlManager.updateLoginStatus(next);
+    // the new number is stored with the new token, before the screen waits for anything
+    expect(await SqlManager.getUserPhone()).toBe(next);
     const newToken = await SqlManager.getUserToken();
     expect(newToken).not.toBe(registration.token);
     expect(await CouponDao.fetchCoupon(1, next)).toEqual(codes);
@@ -242,5 +237,73 @@ describe('the account against the content server', () => {
     const secrets = [loginCode, changeCode, registration.token, newToken].map(String);
     const leaks = rig.device.lines.filter((line) => secrets.some((secret) => line.includes(secret)));
     expect(leaks).toEqual([]);
+  });
+});
+
+describe('a session the server no longer takes', () => {
+  let server: ContentServer;
+  beforeAll(async () => {
+    server = await startContentServer();
+  });
+  afterAll(() => server.close());
+
+  async function logIn(phone: string): Promise<number> {
+    configureSettings({ serverHost: server.host });
+    await SmsHelper.sendSMS(phone);
+    const { userId, token } = await SqlManager.register(phone, server.lastCode(phone));
+    await SqlManager.addLoginStatus(phone, userId, token);
+    return userId;
+  }
+
+  it('logs the device out once, keeps the favourites and registration records, and fails the request', async () => {
+    const phone = '13800138011';
+    const userId = await logIn(phone);
+    await SqlManager.insertRegisterLevel(userId, 'MOTI02', 2);
+    await CollectDao.insertCollect(new Collect(undefined, userId, 1, 3, 1, '2020-03-02 09:15:00'));
+    server.app.store.sessions.deleteForAccount(userId);
+    let announced = 0;
+    const stop = onSessionEnded(() => {
+      announced += 1;
+    });
+    try {
+      const lists = await Promise.allSettled([
+        CouponDao.fetchCoupon(1, phone),
+        CouponDao.fetchCoupon(2, phone),
+      ]);
+      expect(lists.map((list) => (list.status === 'rejected' ? list.reason : list.value))).toEqual([
+        new SessionEnded(),
+        new SessionEnded(),
+      ]);
+      expect(announced).toBe(1);
+      expect(await SqlManager.getUserId()).toBe(0);
+      expect(await SqlManager.getUserPhone()).toBe('');
+      expect(await SqlManager.getUserToken()).toBeUndefined();
+      expect(await SqlManager.getRegisterLevel(userId)).toBe(2);
+      expect(await CollectDao.getCollectCount(userId)).toBe(1);
+    } finally {
+      stop();
+    }
+  });
+
+  it('is said by a change of number instead of a failed change', async () => {
+    const phone = '13800138021';
+    const userId = await logIn(phone);
+    server.app.store.sessions.deleteForAccount(userId);
+    await expect(SqlManager.changePhone(phone, '13800138022', '1234')).rejects.toThrow(SessionEnded);
+    expect(await SqlManager.getUserId()).toBe(0);
+  });
+
+  it('leaves the level of an invite code unknown, and a later check at start stores it', async () => {
+    const phone = '13800138031';
+    const userId = await logIn(phone);
+    server.app.store.sessions.deleteForAccount(userId);
+    const level = await CouponDao.checkCoupon(phone, 'MOTI02');
+    expect(level).toBeUndefined();
+    await SqlManager.insertRegisterLevel(userId, 'MOTI02', level);
+    expect(await SqlManager.getUserId()).toBe(0);
+
+    await logIn(phone);
+    await CouponDao.checkPendingCoupon();
+    expect(await SqlManager.getRegisterLevel(userId)).toBe(2);
   });
 });

@@ -6,9 +6,7 @@ import type { Database } from '../platform/database/types';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
 import { settings } from '../platform/settings';
 import { type Fields, intField, isCodeOne, optionalIntField, parseObject } from './fields';
-
-/** The id the review account logs in with; it has no session token. */
-export const reviewUserId = 2147483647;
+import { announceSessionEnded, isSignedOut, SessionEnded } from './session';
 
 /** What a registration answers: user id 0 when it failed. */
 export interface Registration {
@@ -29,7 +27,7 @@ export function withDatabase<T>(run: (db: Database) => Promise<T>): Promise<T> {
   return run(db);
 }
 
-/** The session token goes last, after the documented parameters; the review account sends none. */
+/** The session token goes last, after the documented parameters; without a stored one none is sent. */
 export function withToken(params: QueryParams, token: string | undefined): QueryParams {
   return token === undefined ? params : { ...params, token };
 }
@@ -91,10 +89,6 @@ export class SqlManager {
   }
 
   static async register(phone: string, check: string): Promise<Registration> {
-    const { reviewPhone, reviewCode } = settings();
-    if (reviewPhone !== '' && reviewCode !== '' && phone === reviewPhone && check === reviewCode) {
-      return { userId: reviewUserId, token: undefined };
-    }
     const body = await accountRequest('/register.html', { phone, check });
     if (body === undefined) return { userId: 0, token: undefined };
     const answer = parseObject(body);
@@ -104,19 +98,48 @@ export class SqlManager {
 
   /**
    * Completes with the server's code (1 = changed). The server voids the old token and answers a
-   * new one, which is stored here at once so the account's requests keep working.
+   * new one, which is stored here at once together with the new number, so the stored login is
+   * never the old number beside the new token. A refused session fails with `SessionEnded`.
    */
   static async changePhone(prephone: string, phone: string, check: string): Promise<number> {
     const token = await SqlManager.getUserToken();
     const body = await accountRequest('/change.html', withToken({ prephone, phone, check }, token));
     if (body === undefined) return 0;
     const answer = parseObject(body);
+    if (isSignedOut(answer)) {
+      await SqlManager.endSession();
+      throw new SessionEnded();
+    }
     const code = intField(answer, 'code');
     const next = tokenOf(answer);
-    if (code === 1 && next !== undefined) {
-      await withPreferences('update用户的登录状态出现异常：', (store) => store.setString('token', next));
+    if (code === 1) {
+      await withPreferences('update用户的登录状态出现异常：', (store) =>
+        Promise.all([
+          store.setString('phone', phone),
+          next === undefined ? undefined : store.setString('token', next),
+        ]),
+      );
     }
     return code;
+  }
+
+  private static ending: Promise<void> | undefined;
+
+  /**
+   * Logs the device out after the server refused its session, as a log-out does (favourites and
+   * registration records stay), and announces it once however many requests saw the refusal.
+   */
+  static endSession(): Promise<void> {
+    SqlManager.ending ??= (async () => {
+      try {
+        if ((await SqlManager.getUserId()) === 0) return;
+        await SqlManager.deleteLoginStatus();
+        announceSessionEnded();
+      } finally {
+        SqlManager.ending = undefined;
+      }
+    })();
+    return SqlManager.ending;
   }
 
   /** A user without a stored level is level 1, also on a device that never stored one. */
@@ -129,6 +152,7 @@ export class SqlManager {
     return first === undefined ? 1 : optionalIntField(first, 'level');
   }
 
+  /** Completes once the record is stored; fails when it could not be, so the caller can say so. */
   static async insertRegisterLevel(userId: number, coupon: string, level: number | undefined): Promise<void> {
     const couponText = coupon === '' ? 'NULL' : coupon;
     if (!(await SqlManager.isTableExits('t_register'))) {
@@ -137,15 +161,12 @@ export class SqlManager {
         'create t_register',
       );
     }
-    issue(
-      withDatabase((db) =>
-        db.insert('INSERT INTO t_register (userId,coupon,level) VALUES (?,?,?)', [
-          userId,
-          couponText,
-          level ?? null,
-        ]),
-      ),
-      'insert t_register',
+    await withDatabase((db) =>
+      db.insert('INSERT INTO t_register (userId,coupon,level) VALUES (?,?,?)', [
+        userId,
+        couponText,
+        level ?? null,
+      ]),
     );
   }
 
@@ -187,7 +208,7 @@ export class SqlManager {
     );
   }
 
-  /** The session token of the stored login; nothing for the review account or nobody. */
+  /** The session token of the stored login; nothing when nobody is logged in. */
   static async getUserToken(): Promise<string | undefined> {
     return withPreferences('获取用户的token出现异常：', (store) => store.getString('token'));
   }

@@ -62,6 +62,20 @@ describe('HttpHelper.sender: the request', () => {
     await HttpHelper.sender(host, path, params);
     expect(seen).toEqual([expected]);
   });
+
+  // A header of the app's own would turn every request to another origin into a preflighted one;
+  // the server's answers forbid caching already.
+  it('carries no cache headers of its own', async () => {
+    const headers: IncomingMessage['headers'][] = [];
+    handler = (request, response) => {
+      headers.push(request.headers);
+      answer(200, '[]')(request, response);
+    };
+    await getText(host, '/storyPageList.html', { fetchBegin: '0' });
+    expect(headers).toHaveLength(1);
+    expect(headers[0]).not.toHaveProperty('cache-control');
+    expect(headers[0]).not.toHaveProperty('pragma');
+  });
 });
 
 describe('HttpHelper.sender: the answer', () => {

@@ -50,7 +50,6 @@ export async function getText(host: string, path: string, params: QueryParams): 
     const response = await fetch(buildUrl(host, path, params), {
       method: 'GET',
       signal: controller.signal,
-      cache: 'no-store',
     });
     const body = await response.arrayBuffer();
     return new TextDecoder('utf-8', { fatal: true }).decode(body);

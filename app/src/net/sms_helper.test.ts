@@ -28,7 +28,7 @@ describe('sendSMS and sendSMS2', () => {
     const results = [SmsHelper.sendSMS('13800000001'), SmsHelper.sendSMS2('13800000002')];
     for (const [index, expected] of [first, second].entries()) {
       if (expected === 'fails') await expect(results[index]).rejects.toThrow();
-      else expect(await results[index]).toBe(expected);
+      else expect((await results[index])?.code).toBe(expected);
     }
     expect(rig.script.requests.map((request) => `${request.path}?${request.query}`).sort()).toEqual([
       '/check.html?phone=13800000001',
@@ -42,9 +42,19 @@ describe('sendSMS and sendSMS2', () => {
 
   it('complete with 0 when the server cannot be reached', async () => {
     configureSettings({ serverHost: await refusedHost() });
-    expect(await SmsHelper.sendSMS('13800000001')).toBe(0);
-    expect(await SmsHelper.sendSMS2('13800000001')).toBe(0);
+    expect(await SmsHelper.sendSMS('13800000001')).toEqual({ code: 0, message: undefined });
+    expect(await SmsHelper.sendSMS2('13800000001')).toEqual({ code: 0, message: undefined });
     expect(rig.device.lines).toHaveLength(2);
+  });
+
+  it('carry the reason of a refusal, and none with a success', async () => {
+    const reason = '该手机号获取验证码次数过多，请一小时后再试';
+    rig.script.on('/check.html', json({ code: 0, message: reason }));
+    rig.script.on('/check2.html', json({ code: 0, message: reason }));
+    expect(await SmsHelper.sendSMS('13800000001')).toEqual({ code: 0, message: reason });
+    expect(await SmsHelper.sendSMS2('13800000002')).toEqual({ code: 0, message: reason });
+    rig.script.on('/check.html', json({ code: 1, message: 'ok' }));
+    expect(await SmsHelper.sendSMS('13800000001')).toEqual({ code: 1, message: undefined });
   });
 });
 
@@ -52,15 +62,15 @@ describe('the review account', () => {
   it('is sent nothing by sendSMS, but sendSMS2 still asks the server', async () => {
     configureSettings({ reviewPhone: '13900000000' });
     rig.script.on('/check2.html', json({ code: 1 }));
-    expect(await SmsHelper.sendSMS('13900000000')).toBe(1);
-    expect(await SmsHelper.sendSMS2('13900000000')).toBe(1);
+    expect((await SmsHelper.sendSMS('13900000000')).code).toBe(1);
+    expect((await SmsHelper.sendSMS2('13900000000')).code).toBe(1);
     expect(rig.script.requests.map((request) => request.path)).toEqual(['/check2.html']);
     expect(rig.device.lines).toEqual(sentLines);
   });
 
   it('is off while its setting is empty: every number goes to the server, the empty one too', async () => {
     rig.script.on('/check.html', json({ code: 0 }));
-    expect(await SmsHelper.sendSMS('')).toBe(0);
+    expect((await SmsHelper.sendSMS('')).code).toBe(0);
     expect(rig.script.requests.map((request) => request.query)).toEqual(['phone']);
   });
 });

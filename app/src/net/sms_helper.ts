@@ -1,31 +1,45 @@
 import { MyLogger } from '../app/mylogger';
-import { optionalIntField, parseObject } from '../data/fields';
+import { type Fields, optionalIntField, parseObject } from '../data/fields';
 import { settings } from '../platform/settings';
 import { HttpHelper } from './http_helper';
+
+/** What a code request gave: its code, and the server's reason when it refused. */
+export interface SmsAnswer {
+  code: number | undefined;
+  message: string | undefined;
+}
 
 // The code the server sent never reaches the log: the line carries no value.
 function logSent(): void {
   MyLogger.logger('验证码发送成功，验证码为：');
 }
 
+function reasonOf(answer: Fields): string | undefined {
+  return typeof answer.message === 'string' && answer.message !== '' ? answer.message : undefined;
+}
+
+const noAnswer: SmsAnswer = { code: 0, message: undefined };
+
 export class SmsHelper {
-  /** 1 when the code was sent (or the number is the review account's), else 0. */
-  static async sendSMS(phone: string): Promise<number> {
+  /** Code 1 when the code was sent (or the number is the review account's), else 0 with the reason. */
+  static async sendSMS(phone: string): Promise<SmsAnswer> {
     const { reviewPhone, serverHost } = settings();
-    if (reviewPhone !== '' && phone === reviewPhone) return 1;
+    if (reviewPhone !== '' && phone === reviewPhone) return { code: 1, message: undefined };
     const body = await HttpHelper.sender(serverHost, '/check.html', { phone });
-    if (body === undefined) return 0;
-    if (parseObject(body).code !== 1) return 0;
+    if (body === undefined) return noAnswer;
+    const answer = parseObject(body);
+    if (answer.code !== 1) return { code: 0, message: reasonOf(answer) };
     logSent();
-    return 1;
+    return { code: 1, message: undefined };
   }
 
   /** For a new number: 1 sent, 0 no answer, otherwise the server's code as it came (2: number taken). */
-  static async sendSMS2(phone: string): Promise<number | undefined> {
+  static async sendSMS2(phone: string): Promise<SmsAnswer> {
     const body = await HttpHelper.sender(settings().serverHost, '/check2.html', { phone });
-    if (body === undefined) return 0;
-    const code = optionalIntField(parseObject(body), 'code');
+    if (body === undefined) return noAnswer;
+    const answer = parseObject(body);
+    const code = optionalIntField(answer, 'code');
     if (code === 1) logSent();
-    return code;
+    return { code, message: code === 1 ? undefined : reasonOf(answer) };
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { valueText } from '../app/mylogger';
+import { failureText } from './failure_text';
 import type { Future } from './future';
 import { Spinner } from './spinner';
 import './future_content.css';
@@ -28,7 +28,7 @@ export function FutureContent<T>({
     );
   }
   if (future.state === 'failed') {
-    return <p className={`future-failure ${look.failure}`}>{valueText(future.error)}</p>;
+    return <p className={`future-failure ${look.failure}`}>{failureText(future.error)}</p>;
   }
   return render(future.value);
 }

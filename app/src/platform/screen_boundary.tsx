@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugPrint } from '../app/mylogger';
+import { failureText } from './failure_text';
 import './screen_boundary.css';
 
 interface Props {
@@ -16,7 +17,7 @@ export class ScreenBoundary extends Component<Props, { error: string | undefined
   override state: { error: string | undefined } = { error: undefined };
 
   static getDerivedStateFromError(error: unknown): { error: string } {
-    return { error: error instanceof Error ? error.message : String(error) };
+    return { error: failureText(error, '页面加载失败，请稍后再试') };
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {

@@ -4,8 +4,8 @@ export interface Settings {
   serverHost: string;
   serverScheme: 'http' | 'https';
   userSiteBaseUrl: string;
+  /** the review account's number, which is sent no SMS; its code is checked by the server */
   reviewPhone: string;
-  reviewCode: string;
   requestTimeoutMs: number;
 }
 
@@ -14,7 +14,6 @@ const defaults: Settings = {
   serverScheme: 'http',
   userSiteBaseUrl: '',
   reviewPhone: '',
-  reviewCode: '',
   requestTimeoutMs: 15000,
 };
 
@@ -34,7 +33,6 @@ export function parseSettings(raw: unknown, ownHost: string): Settings {
     serverScheme: scheme,
     userSiteBaseUrl: text(source.userSiteBaseUrl, defaults.userSiteBaseUrl),
     reviewPhone: text(source.reviewPhone, ''),
-    reviewCode: text(source.reviewCode, ''),
     requestTimeoutMs:
       typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0
         ? timeout
@@ -56,7 +54,7 @@ export async function loadSettings(url = 'settings.json'): Promise<Settings> {
   const ownHost = globalThis.location?.host ?? '';
   let raw: unknown = {};
   try {
-    const response = await fetch(url, { cache: 'no-store' });
+    const response = await fetch(url);
     if (response.ok) raw = await response.json();
   } catch (error) {
     console.log(`settings.json could not be read: ${String(error)}`);

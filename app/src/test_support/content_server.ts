@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AppOptions } from '../../../server/src/config';
 import { defaultSmsLimits } from '../../../server/src/config';
 import type { ArticleInput } from '../../../server/src/store/article_input';
 import { startServer } from '../../../server/src/test_support/server';
@@ -29,12 +30,13 @@ export function articleInput(title: string): ArticleInput {
 }
 
 /** The content server of this repository on a loopback port, with an empty temp database and the real clock. */
-export async function startContentServer(): Promise<ContentServer> {
+export async function startContentServer(overrides: Partial<AppOptions> = {}): Promise<ContentServer> {
   const server = await startServer({
     seed: 'none',
     accountRateLimit: 100_000,
     smsLimits: { ...defaultSmsLimits, resendCooldownMs: 0, perPhonePerHour: 1000, perAddressPerHour: 1000 },
     now: Date.now,
+    ...overrides,
   });
   return {
     app: server.app,

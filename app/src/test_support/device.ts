@@ -30,7 +30,7 @@ export async function freshDevice(serverHost: string): Promise<Device> {
   SqlManager.database = undefined;
   const backend = memoryPreferencesBackend();
   setPreferencesBackend(backend);
-  configureSettings({ serverHost, reviewPhone: '', reviewCode: '', requestTimeoutMs: 3000 });
+  configureSettings({ serverHost, reviewPhone: '', requestTimeoutMs: 3000 });
   const lines: string[] = [];
   const keep = (...args: unknown[]) => {
     lines.push(args.map(String).join(' '));

@@ -19,8 +19,12 @@ export class VerificationCodes {
     private readonly secret: Buffer,
   ) {}
 
-  /** Makes a new code for the number unless a limit forbids it; the caller sends it. */
-  issue(phone: string, purpose: CodePurpose, address: string): Outcome<{ code: string }> {
+  /**
+   * Makes a new code for the number unless a limit forbids it; the caller sends it. Inside the
+   * resend cooldown, while the code last sent for the same purpose is still valid, the answer is
+   * success with no new code: the student already has one.
+   */
+  issue(phone: string, purpose: CodePurpose, address: string): Outcome<{ code: string | undefined }> {
     return this.store.transaction(() => {
       const now = this.now();
       const { smsSends, smsCodes } = this.store;
@@ -28,6 +32,10 @@ export class VerificationCodes {
       smsCodes.deleteExpired(now);
       const last = smsSends.lastSentTo(phone);
       if (last !== undefined && now - last < this.limits.resendCooldownMs) {
+        const live = smsCodes.get(phone);
+        if (live !== undefined && live.purpose === purpose && live.expires > now) {
+          return { ok: true, code: undefined };
+        }
         const seconds = Math.ceil((this.limits.resendCooldownMs - (now - last)) / 1000);
         return { ok: false, message: `验证码已发送，请${seconds}秒后再试` };
       }

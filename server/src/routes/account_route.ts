@@ -10,6 +10,21 @@ export function accountRouteOptions(app: FastifyInstance, perMinute: number): Ro
   return { exposeHeadRoute: false, onRequest: app.rateLimit({ max: perMinute, timeWindow: 60_000 }) };
 }
 
+/**
+ * Options of a token-gated route that is limited per account, keyed by the number it acts for,
+ * so other requests from the same address (a campus network) never use up its allowance.
+ */
+export function perAccountRouteOptions(app: FastifyInstance, perMinute: number): RouteShorthandOptions {
+  return {
+    exposeHeadRoute: false,
+    onRequest: app.rateLimit({
+      max: perMinute,
+      timeWindow: 60_000,
+      keyGenerator: (request) => `account:${String((request.query as { phone?: unknown }).phone ?? '')}`,
+    }),
+  };
+}
+
 /** The account of `phone` when `token` is a live session of exactly that account. */
 export function authorizedAccount(
   { store, sessions }: Context,

@@ -269,6 +269,20 @@ describe('change of number', () => {
     expect((await change(alice, fresh, check, login.token)).json).toMatchObject({ code: 0 });
   });
 
+  it('keeps a used token alive past 30 days, up to 180 days after the login', async () => {
+    const day = 24 * 60 * minute;
+    const friends = async () =>
+      (await server.get('/friend2.html', { phone: alice, token: login.token })).json;
+    const answers: unknown[] = [];
+    for (let use = 0; use < 7; use += 1) {
+      server.clock.now += 25 * day;
+      answers.push(await friends());
+    }
+    expect(answers).toEqual(Array(7).fill(expect.objectContaining({ code: 1 })));
+    server.clock.now += 5 * day;
+    expect(await friends()).toEqual({ code: 0, message: '登录已失效，请重新登录' });
+  });
+
   it.each([
     [{ prephone: alice, phone: fresh, check: '1234' }, '请先登录'],
     [{ prephone: 'x', phone: fresh, check: '1234', token: 'a'.repeat(32) }, '原手机号格式不正确'],
@@ -277,5 +291,41 @@ describe('change of number', () => {
     [{ phone: fresh, check: '1234', token: 'a'.repeat(32) }, '缺少参数prephone'],
   ])('refuses %o', async (params, message) => {
     expect((await server.get('/change.html', params)).json).toEqual({ code: 0, message });
+  });
+});
+
+describe('the review account', () => {
+  const review = { reviewPhone: '13900000000', reviewCode: '2468' };
+
+  it('logs in with the review code into a real session, only on the review number', async () => {
+    const server = await startServer(review);
+    try {
+      const login = (await server.get('/register.html', { phone: review.reviewPhone, check: '2468' }))
+        .json as Login;
+      expect(login).toMatchObject({ code: 1, token: expect.stringMatching(/^[0-9a-f]{32}$/) });
+      const friends = await server.get('/friend1.html', { phone: review.reviewPhone, token: login.token });
+      expect(friends.json).toMatchObject({ code: 1, coupon: expect.any(Array) });
+      expect((await server.get('/register.html', { phone: alice, check: '2468' })).json).toEqual({
+        code: 0,
+        message: '验证码已失效，请重新获取',
+      });
+      expect(
+        (await server.get('/register.html', { phone: review.reviewPhone, check: '2469' })).json,
+      ).toMatchObject({ code: 0 });
+      expect(server.app.smsOutbox?.all()).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('does not exist without the review settings', async () => {
+    const server = await startServer();
+    try {
+      expect(
+        (await server.get('/register.html', { phone: review.reviewPhone, check: '2468' })).json,
+      ).toMatchObject({ code: 0 });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,9 +1,18 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { accountForPhone } from '../auth/accounts.js';
+import type { Outcome } from '../auth/verification.js';
 import type { Context } from '../context.js';
 import { authorizedAccount } from './account_route.js';
 import { refuse, signedOut } from './answers.js';
 import { readParams, rules } from './params.js';
+
+/** The review account, when both review settings are set, logs in with its fixed code. */
+function isReviewLogin({ options }: Context, phone: string, check: string): boolean {
+  const { reviewPhone, reviewCode } = options;
+  if (reviewPhone === '' || reviewCode === '' || phone !== reviewPhone) return false;
+  return timingSafeEqual(Buffer.from(check), Buffer.from(reviewCode));
+}
 
 /** "/register.html" logs in with a code (an account on first use); "/change.html" moves an account to a new number. */
 export function accountRoutes(app: FastifyInstance, context: Context): void {
@@ -14,7 +23,9 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     if (!read.ok) return read.refusal;
     const { phone, check } = read.values;
     return store.transaction(() => {
-      const verified = codes.verify(phone, 'login', check);
+      const verified: Outcome = isReviewLogin(context, phone, check)
+        ? { ok: true }
+        : codes.verify(phone, 'login', check);
       if (!verified.ok) return refuse(verified.message);
       const account = accountForPhone(store, phone, now());
       return { code: 1, id: account.id, token: sessions.issue(account.id) };

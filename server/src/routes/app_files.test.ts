@@ -66,14 +66,13 @@ describe('the built app, its settings and the pictures', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('serves settings.json from the configuration, never cached', async () => {
+  it('serves settings.json from the configuration without the review code, never cached', async () => {
     const answer = await server.get('/settings.json');
     expect(answer.json).toEqual({
       serverHost: 'content.example:9000',
       serverScheme: 'http',
       userSiteBaseUrl: 'http://agreement.example:8081/',
       reviewPhone: '13900000000',
-      reviewCode: '2468',
       requestTimeoutMs: 15000,
     });
     expect(answer.headers.get('cache-control')).toBe('no-store');

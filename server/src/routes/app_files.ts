@@ -7,14 +7,16 @@ import type { AppOptions } from '../config.js';
 const yearImmutable = 'public, max-age=31536000, immutable';
 const notBuilt = '墨题坊的应用尚未构建：请先运行 npm run build，再重新启动服务器。';
 
-/** The settings the app reads at start, written from this server's configuration. */
+/**
+ * The settings the app reads at start, written from this server's configuration. The review code
+ * stays here: the review number is enough for the app to skip the SMS.
+ */
 export function appSettings(options: AppOptions) {
   return {
     serverHost: options.serverHost,
     serverScheme: options.serverScheme,
     userSiteBaseUrl: options.userSiteBaseUrl,
     reviewPhone: options.reviewPhone,
-    reviewCode: options.reviewCode,
     requestTimeoutMs: options.requestTimeoutMs,
   };
 }

@@ -2,17 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { type CategoryNumber, categories } from '../categories.js';
 import type { Context } from '../context.js';
 import { searchTerms } from '../store/article_search.js';
-import { badHost, refuse } from './answers.js';
+import { badHost } from './answers.js';
 import { readParams, rules } from './params.js';
 import { publicOrigin, withPublicPictures } from './public_urls.js';
 
 const longestKeywords = 50;
 const mostTerms = 5;
 
-const keywordsRule = {
-  valid: (value: string) => [...value].length <= longestKeywords,
-  message: `搜索内容不能超过${longestKeywords}个字`,
-};
+// Any text is taken, and a query over the limits is cut to them: the app reads only arrays here.
+const keywordsRule = { valid: () => true, message: '' };
 
 /** The three page lists, the search and the one-article lookup. */
 export function articleRoutes(app: FastifyInstance, { options, store }: Context): void {
@@ -35,8 +33,8 @@ export function articleRoutes(app: FastifyInstance, { options, store }: Context)
   app.get('/searchPageList.html', async (request, reply) => {
     const read = readParams(request.query, { keywords: keywordsRule });
     if (!read.ok) return read.refusal;
-    const terms = searchTerms(read.values.keywords);
-    if (terms.length > mostTerms) return refuse(`搜索词不能超过${mostTerms}个`);
+    const keywords = [...read.values.keywords].slice(0, longestKeywords).join('');
+    const terms = searchTerms(keywords).slice(0, mostTerms);
     const origin = publicOrigin(request, options);
     if (origin === undefined) return reply.code(400).send(badHost);
     return store.search

@@ -102,3 +102,30 @@ describe('invite codes and friend gifts', () => {
     }
   });
 });
+
+describe('the invite check limit', () => {
+  it('is kept per account, apart from the address limit of the other account requests', async () => {
+    const server = await startServer({ accountRateLimit: 4 });
+    try {
+      const login = async (phone: string) => {
+        await server.get('/check.html', { phone });
+        const answer = await server.get('/register.html', { phone, check: server.lastCode(phone) });
+        return (answer.json as { token: string }).token;
+      };
+      const aliceToken = await login(alice);
+      const bobToken = await login(bob);
+      expect((await server.get('/check.html', { phone: '13800000003' })).status).toBe(429);
+      const check = (phone: string, token: string) =>
+        server.get('/checkCoupon.html', { phone, coupon: 'LEVEL1', token });
+      server.app.store.inviteCodes.insert('LEVEL1', 1);
+      const answers = [];
+      for (let n = 0; n < 5; n += 1) answers.push(await check(alice, aliceToken));
+      expect(answers.slice(0, 4).map((answer) => answer.json)).toEqual(Array(4).fill({ code: 1, level: 1 }));
+      expect(answers[4]?.status).toBe(429);
+      expect(answers[4]?.json).toEqual({ code: 0, message: '请求过于频繁，请稍后再试' });
+      expect((await check(bob, bobToken)).json).toEqual({ code: 1, level: 1 });
+    } finally {
+      await server.close();
+    }
+  });
+});

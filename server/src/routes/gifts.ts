@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import type { FriendList } from '../store/friend_codes.js';
-import { authorizedAccount } from './account_route.js';
+import { authorizedAccount, perAccountRouteOptions } from './account_route.js';
 import { badHost, refuse, signedOut } from './answers.js';
 import { readParams, rules } from './params.js';
 import { publicOrigin } from './public_urls.js';
@@ -15,7 +15,7 @@ const friendLists: { path: string; list: FriendList; picture: string }[] = [
 export function giftRoutes(app: FastifyInstance, context: Context): void {
   const { store, options } = context;
 
-  app.get('/checkCoupon.html', context.accountRoute, async (request) => {
+  app.get('/checkCoupon.html', perAccountRouteOptions(app, options.accountRateLimit), async (request) => {
     const read = readParams(request.query, { phone: rules.phone, coupon: rules.coupon, token: rules.token });
     if (!read.ok) return read.refusal;
     const { phone, coupon, token } = read.values;

@@ -116,11 +116,17 @@ describe('searchPageList', () => {
   });
 
   it.each([
-    [{ keywords: '极'.repeat(51) }, '搜索内容不能超过50个字'],
-    [{ keywords: '一 二 三 四 五 六' }, '搜索词不能超过5个'],
-    [{}, '缺少参数keywords'],
-  ])('refuses %o', async (params, message) => {
-    expect((await server.get('/searchPageList.html', params)).json).toEqual({ code: 0, message });
+    ['over 50 characters, cut to the first 50', `泰勒${' '.repeat(48)}矩阵`],
+    ['of more than 5 words, cut to the first 5', '泰勒 公式 极限 三个 步骤 矩阵'],
+  ])('answers an array for keywords %s', async (_case, keywords) => {
+    expect(await titles(keywords)).toEqual(['泰勒公式求极限的三个步骤']);
+  });
+
+  it('refuses a query without keywords', async () => {
+    expect((await server.get('/searchPageList.html', {})).json).toEqual({
+      code: 0,
+      message: '缺少参数keywords',
+    });
   });
 });
 

@@ -51,17 +51,31 @@ describe('check and check2', () => {
     expect(server.app.smsOutbox?.all()).toEqual([]);
   });
 
-  it('waits 60 seconds before sending the same number another code', async () => {
+  it('inside the 60-second cooldown answers success without sending while the code sent is valid', async () => {
     expect((await server.get('/check.html', { phone })).json).toEqual({ code: 1 });
+    const first = server.lastCode(phone);
+    server.clock.now += 45_000;
+    expect((await server.get('/check.html', { phone })).json).toEqual({ code: 1 });
+    expect(server.app.smsOutbox?.all()).toHaveLength(1);
+    // the code of the first send still logs in
+    expect((await server.get('/register.html', { phone, check: first })).json).toMatchObject({ code: 1 });
+    server.clock.now += 15_000;
+    expect((await server.get('/check.html', { phone })).json).toEqual({ code: 1 });
+    expect(server.app.smsOutbox?.all()).toHaveLength(2);
+  });
+
+  it.each([
+    ['used up', '/check.html', true],
+    ['for a change of number', '/check2.html', false],
+  ])('inside the cooldown refuses and says why when the code sent is %s', async (_name, path, useIt) => {
+    expect((await server.get(path, { phone })).json).toEqual({ code: 1 });
+    if (useIt) await server.get('/register.html', { phone, check: server.lastCode(phone) });
     server.clock.now += 45_000;
     expect((await server.get('/check.html', { phone })).json).toEqual({
       code: 0,
       message: '验证码已发送，请15秒后再试',
     });
-    expect((await server.get('/check2.html', { phone })).json).toMatchObject({ code: 0 });
-    server.clock.now += 15_000;
-    expect((await server.get('/check.html', { phone })).json).toEqual({ code: 1 });
-    expect(server.app.smsOutbox?.all()).toHaveLength(2);
+    expect(server.app.smsOutbox?.all()).toHaveLength(1);
   });
 
   it('sends a number at most 5 codes an hour', async () => {

@@ -14,6 +14,7 @@ async function sendCode(
 ) {
   const issued = context.codes.issue(phone, purpose, address);
   if (!issued.ok) return refuse(issued.message);
+  if (issued.code === undefined) return { code: 1 };
   try {
     await context.sms.send(phone, issued.code);
   } catch (error) {

@@ -39,6 +39,24 @@ describe('the database file', () => {
     expect(() => openDatabase(path)).toThrowError('newer than this server knows');
   });
 
+  it('keeps the sessions of a first-step file, started one 30-day lifetime before their expiry', () => {
+    const path = join(dir, 'old.db');
+    const old = new Database(path);
+    old.exec(migrations[0] ?? '');
+    old.pragma('user_version = 1');
+    old.prepare("INSERT INTO t_account (id, phone, created) VALUES (1, '13800000001', 0)").run();
+    old.prepare("INSERT INTO t_session (tokenHash, accountId, expires) VALUES ('h', 1, 2592000500)").run();
+    old.close();
+    const db = openDatabase(path);
+    try {
+      expect(db.prepare('SELECT accountId, started, expires FROM t_session').all()).toEqual([
+        { accountId: 1, started: 500, expires: 2592000500 },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+
   it('is closed when the server closes', async () => {
     const server = await startServer({ dbPath: join(dir, 'server.db') });
     const { db } = server.app.store;

@@ -83,4 +83,10 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX t_friend_code_account ON t_friend_code (accountId, list);
   `,
+  // Sessions slide while used, up to a cap counted from their start; a session of the first step
+  // is taken to have started one 30-day lifetime before its expiry.
+  `
+  ALTER TABLE t_session ADD COLUMN started INTEGER NOT NULL DEFAULT 0;
+  UPDATE t_session SET started = expires - 2592000000;
+  `,
 ];

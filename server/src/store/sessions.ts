@@ -1,32 +1,41 @@
 import type { Db } from './database.js';
 
+export interface LiveSession {
+  accountId: number;
+  started: number;
+}
+
 /** Sessions by the hash of their token: the token itself is never stored. */
 export class SessionRepository {
   private readonly insertRow;
-  private readonly accountRow;
+  private readonly liveRow;
+  private readonly renewRow;
   private readonly deleteAccount;
   private readonly deleteOld;
 
   constructor(db: Db) {
-    this.insertRow = db.prepare<[string, number, number]>(
-      'INSERT INTO t_session (tokenHash, accountId, expires) VALUES (?, ?, ?)',
+    this.insertRow = db.prepare<[string, number, number, number]>(
+      'INSERT INTO t_session (tokenHash, accountId, started, expires) VALUES (?, ?, ?, ?)',
     );
-    this.accountRow = db
-      .prepare<[string, number], number>(
-        'SELECT accountId FROM t_session WHERE tokenHash = ? AND expires > ?',
-      )
-      .pluck();
+    this.liveRow = db.prepare<[string, number], LiveSession>(
+      'SELECT accountId, started FROM t_session WHERE tokenHash = ? AND expires > ?',
+    );
+    this.renewRow = db.prepare<[number, string]>('UPDATE t_session SET expires = ? WHERE tokenHash = ?');
     this.deleteAccount = db.prepare<[number]>('DELETE FROM t_session WHERE accountId = ?');
     this.deleteOld = db.prepare<[number]>('DELETE FROM t_session WHERE expires <= ?');
   }
 
-  insert(tokenHash: string, accountId: number, expires: number): void {
-    this.insertRow.run(tokenHash, accountId, expires);
+  insert(tokenHash: string, accountId: number, started: number, expires: number): void {
+    this.insertRow.run(tokenHash, accountId, started, expires);
   }
 
-  /** The account of a live session, or undefined for an unknown or expired one. */
-  accountOf(tokenHash: string, now: number): number | undefined {
-    return this.accountRow.get(tokenHash, now);
+  /** A live session, or undefined for an unknown or expired one. */
+  live(tokenHash: string, now: number): LiveSession | undefined {
+    return this.liveRow.get(tokenHash, now);
+  }
+
+  renew(tokenHash: string, expires: number): void {
+    this.renewRow.run(expires, tokenHash);
   }
 
   deleteForAccount(accountId: number): void {

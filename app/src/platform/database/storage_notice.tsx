@@ -1,4 +1,5 @@
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { notKeptText } from './stored_record';
 import { databaseStorage, subscribeDatabaseStorage } from './worker_client';
 import './storage_notice.css';
 
@@ -23,7 +24,7 @@ export function StorageNotice(): ReactElement | null {
   if (!visible) return null;
   return (
     <div className="storage-notice" role="status">
-      当前设备不支持离线存储，缓存不会保留。
+      {notKeptText}
     </div>
   );
 }

@@ -11,6 +11,9 @@ const installRetryMs = 200;
 
 export class PoolBusyError extends Error {}
 
+/** The pool could not be opened even after the retries; the file is not replaced by memory. */
+export class PoolUnavailableError extends Error {}
+
 export interface OpenedFile {
   db: WasmDatabase;
   storage: DatabaseStorage;
@@ -55,12 +58,13 @@ function takeOwnership(): Promise<boolean> {
 // A failed install is cached by the engine, so each retry must ask for a fresh one.
 const poolOptions = { name: poolName, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 
+// Contention and a passing failure of the origin's storage are both retried a few times.
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
     } catch (error) {
-      if (!isContention(error) || attempt === installAttempts) throw error;
+      if (attempt === installAttempts) throw error;
       await sleep(installRetryMs * attempt);
     }
   }
@@ -71,7 +75,10 @@ function openInMemory(sqlite3: Sqlite3Static, reason: string): OpenedFile {
   return { db: new sqlite3.oo1.DB(':memory:', 'c'), storage: 'memory' };
 }
 
-/** Opens the named file in the origin's SAH pool, or in memory where the device cannot keep it. */
+/**
+ * Opens the named file in the origin's SAH pool, or in memory only where the device has no sync
+ * access handles. Any other failure is reported, so nothing is written where it would be lost.
+ */
 export async function openFile(sqlite3: Sqlite3Static, name: string): Promise<OpenedFile> {
   if (!hasSyncAccessHandles()) return openInMemory(sqlite3, 'no OPFS sync access handles');
   if (!(await takeOwnership())) throw new PoolBusyError();
@@ -80,6 +87,7 @@ export async function openFile(sqlite3: Sqlite3Static, name: string): Promise<Op
     return { db: new pool.OpfsSAHPoolDb(`/${name}`), storage: 'persistent' };
   } catch (error) {
     if (isContention(error)) throw new PoolBusyError();
-    return openInMemory(sqlite3, errorText(error));
+    console.warn(`The database pool could not be opened: ${errorText(error)}`);
+    throw new PoolUnavailableError(errorText(error));
   }
 }

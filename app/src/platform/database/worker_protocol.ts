@@ -14,5 +14,6 @@ export type WorkerAnswer = { id: number } & (
   | { kind: 'opened'; storage: DatabaseStorage }
   | { kind: 'reply'; reply: DbReply }
   | { kind: 'busy' }
+  | { kind: 'unavailable' }
   | { kind: 'failed'; message: string }
 );

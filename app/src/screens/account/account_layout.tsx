@@ -1,6 +1,8 @@
 import { Button } from 'antd-mobile';
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useRef, useState } from 'react';
+import { debugPrint } from '../../app/mylogger';
 import { BackButton } from '../../platform/back_button';
+import { useShown } from './wait';
 import './account.css';
 
 const loginPicture = `${import.meta.env.BASE_URL}assets/pics/login.png`;
@@ -16,16 +18,33 @@ export function AccountBody({ children }: { children: ReactNode }): ReactElement
   );
 }
 
-/** The wide action button of the account screens: white text on blue. */
+/**
+ * The wide action button of the account screens: white text on blue. While the request it started
+ * is in flight it shows a spinner and takes no further taps, so a double tap sends one request.
+ */
 export function AccountButton({
   children,
   onClick,
 }: {
-  children: ReactNode;
-  onClick: () => void;
+  children: string;
+  onClick: () => Promise<void>;
 }): ReactElement {
+  const busy = useRef(false);
+  const [loading, setLoading] = useState(false);
+  const shown = useShown();
+  const tap = () => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    onClick()
+      .catch(debugPrint)
+      .finally(() => {
+        busy.current = false;
+        if (shown()) setLoading(false);
+      });
+  };
   return (
-    <Button className="account-button" block onClick={onClick}>
+    <Button className="account-button" block loading={loading} loadingText={children} onClick={tap}>
       {children}
     </Button>
   );

@@ -1,6 +1,6 @@
 import { Form, Input } from 'antd-mobile';
 import type { ReactElement } from 'react';
-import { debugPrint, MyLogger } from '../../app/mylogger';
+import { MyLogger } from '../../app/mylogger';
 import { showAlertPopup } from '../../app/pop';
 import { SqlManager } from '../../data/sql_manager';
 import { SmsHelper } from '../../net/sms_helper';
@@ -30,18 +30,18 @@ export function ChangePhone(): ReactElement {
       return;
     }
     const sent = await SmsHelper.sendSMS2(phone);
-    if (sent === 1) {
+    if (sent.code === 1) {
       if (!(await showBusyBar(' 验证码发送中...', shown))) return;
       await delay(1000);
       if (!shown()) return;
       MyLogger.logger('验证码发送成功，用户手机号为：', phone);
       void navigator.push(<ChangePhoneVerificationPage prephone={prephone} phone={phone} />);
-    } else if (sent === 2) {
+    } else if (sent.code === 2) {
       MyLogger.logger('验证码发送失败，手机号被占用，用户手机号为：', phone);
       void showAlertPopup('墨题坊提示您：', '手机号被占用，请更换!');
     } else {
       MyLogger.logger('验证码发送失败，用户手机号为：', phone);
-      void showAlertPopup('墨题坊提示您：', '验证码发送失败!');
+      void showAlertPopup('墨题坊提示您：', sent.message ?? '验证码发送失败!');
     }
   };
 
@@ -56,7 +56,7 @@ export function ChangePhone(): ReactElement {
             <Input type="tel" inputMode="tel" autoComplete="off" autoCorrect="off" autoCapitalize="off" />
           </Form.Item>
         </Form>
-        <AccountButton onClick={() => void next().catch(debugPrint)}>下一步</AccountButton>
+        <AccountButton onClick={next}>下一步</AccountButton>
       </AccountBody>
     </PageFrame>
   );

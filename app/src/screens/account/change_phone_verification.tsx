@@ -1,5 +1,5 @@
 import { type ReactElement, useReducer, useState } from 'react';
-import { debugPrint, MyLogger } from '../../app/mylogger';
+import { MyLogger } from '../../app/mylogger';
 import { showAlertPopup } from '../../app/pop';
 import { SqlManager } from '../../data/sql_manager';
 import { useNavigator } from '../../platform/navigation';
@@ -34,7 +34,6 @@ export function ChangePhoneVerificationPage({
     }
     if (!(await showBusyBar('手机号更换中...', shown))) return;
     MyLogger.logger('更换成功，新手机号：', phone);
-    void SqlManager.updateLoginStatus(phone);
     navigator.pop();
     navigator.pop('changePhone');
   };
@@ -44,7 +43,7 @@ export function ChangePhoneVerificationPage({
       <AccountBody>
         <VerificationCode autofocus textStyle={codeTextStyle} onCompleted={setCode} onEditing={rebuild} />
         <p className="change-phone-sent">已向手机：{phone} 发送验证码</p>
-        <AccountButton onClick={() => void confirm().catch(debugPrint)}>确认更换</AccountButton>
+        <AccountButton onClick={confirm}>确认更换</AccountButton>
       </AccountBody>
     </PageFrame>
   );

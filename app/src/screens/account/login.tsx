@@ -54,10 +54,10 @@ export function Login({ changeLoginCallBack }: LoginProps): ReactElement {
       return;
     }
     const sent = await SmsHelper.sendSMS(phone);
-    if (sent === 0) {
+    if (sent.code !== 1) {
       MyLogger.logger('验证码发送失败，用户手机号为：', phone);
       MyLogger.logger('验证码发送失败，用户邀请码为：', coupon);
-      void showAlertPopup('墨题坊提示您：', '验证码发送失败!');
+      void showAlertPopup('墨题坊提示您：', sent.message ?? '验证码发送失败!');
       return;
     }
     if (!(await showBusyBar(' 验证码发送中...', shown))) return;
@@ -83,7 +83,7 @@ export function Login({ changeLoginCallBack }: LoginProps): ReactElement {
             </Form.Item>
           )}
         </Form>
-        <AccountButton onClick={() => void sendCode().catch(debugPrint)}>发送验证码</AccountButton>
+        <AccountButton onClick={sendCode}>发送验证码</AccountButton>
         {/* The box's label: its plain words tick the box, its two links open their pages. */}
         <label className="login-agreement">
           <input

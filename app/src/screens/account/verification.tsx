@@ -4,6 +4,9 @@ import { useLoginStatusNotifier } from '../../app/notifiers';
 import { showAlertPopup } from '../../app/pop';
 import { CouponDao } from '../../data/coupon';
 import { SqlManager } from '../../data/sql_manager';
+import { noteStoredRecord } from '../../platform/database/stored_record';
+import { failureText } from '../../platform/failure_text';
+import { showMessageBar } from '../../platform/message_bar';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
 import { SearchBarForDetail } from '../search/search_bar_for_detail';
@@ -51,7 +54,10 @@ export function VerificationPage({
           MyLogger.logger('注册/登录成功，验证码校验结果为：', level);
           return SqlManager.insertRegisterLevel(userId, coupon, level);
         })
-        .catch(debugPrint);
+        .then(noteStoredRecord, (error: unknown) => {
+          debugPrint(error);
+          showMessageBar({ text: failureText(error, '注册记录未能保存，请稍后再试') });
+        });
     }
     navigator.pop();
   };
@@ -66,7 +72,7 @@ export function VerificationPage({
           onEditing={rebuild}
           clearAll={<span className="verification-clear">清空</span>}
         />
-        <AccountButton onClick={() => void register().catch(debugPrint)}>注册/登录</AccountButton>
+        <AccountButton onClick={register}>注册/登录</AccountButton>
       </AccountBody>
     </PageFrame>
   );

@@ -7,7 +7,10 @@ import { useCollectStatus, useLoginStatus } from '../../app/notifiers';
 import { getCurrentTime, openCollectAlertDialog, openLoginAlertDialog } from '../../app/pop';
 import { Collect, CollectDao } from '../../data/collect';
 import { SqlManager } from '../../data/sql_manager';
+import { noteStoredRecord } from '../../platform/database/stored_record';
+import { failureText } from '../../platform/failure_text';
 import { MaterialIcon } from '../../platform/material_icon';
+import { showMessageBar } from '../../platform/message_bar';
 import './favourite_bar.css';
 
 const amber = 0xffffc107;
@@ -70,9 +73,14 @@ function useFavourite({ category, pageId, logsInsertResult = false }: FavouriteB
         if (logsInsertResult) MyLogger.logger('收藏成功，插入数据，插入结果为：', result);
         notifier.status = 1;
         MyLogger.logger('收藏成功，发送消息', 1);
+        noteStoredRecord();
       })
-      // A favourite that could not be stored sends no notification; the star stays as it is.
-      .catch(() => undefined);
+      // A favourite that could not be stored sends no notification: the star goes out and the
+      // student is told.
+      .catch((error: unknown) => {
+        if (alive.current) setCollectStatus(0);
+        showMessageBar({ text: failureText(error, '收藏未能保存，请稍后再试') });
+      });
   }
 
   return { collectStatus, toggle };

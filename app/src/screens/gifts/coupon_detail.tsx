@@ -26,6 +26,8 @@ async function fetchCouponGoods(): Promise<CouponGoods> {
   MyLogger.logger('从数据库获取的用户注册级别为：', level);
   const goods = CouponDao.getCouponGoodsDetail(level);
   const status = await CollectDao.getCollectCoupon(userId);
+  // An invite code whose check got no verdict yet is checked again at the next start.
+  if (level === undefined) throw new Error('邀请码尚未核对，请联网后重新打开墨题坊');
   if (goods === undefined) throw new Error(`注册级别 ${String(level)} 没有对应的注册礼`);
   goods.signNumber = status.signNumber;
   goods.lastSignDate = status.lastSignDate;

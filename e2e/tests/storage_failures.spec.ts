@@ -1,0 +1,59 @@
+import { expect, type Page, test } from '@playwright/test';
+import { messageBar } from '../support/account';
+import { addArticles, cards, logIn, openedDialog, runUntilVisible } from '../support/reading';
+import { systemForFile } from '../support/system';
+
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
+  addArticles(system, 'story', 1, 2);
+});
+
+/** Runs a line of script in the database worker before its own code. */
+async function workerPrelude(page: Page, prelude: string): Promise<void> {
+  await page.route('**/assets/worker-*.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${prelude}\n${await response.text()}` });
+  });
+}
+
+/** Opens a story through the home search bar, so that no list needs the database first. */
+async function openStoryFromSearch(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto(rig.system.baseURL);
+  await page.getByRole('button', { name: '2021年考研大纲' }).tap();
+  const field = page.getByRole('textbox', { name: '搜索内容' });
+  await runUntilVisible(page, field);
+  await field.fill('故事第1篇');
+  await page.getByRole('button', { name: '搜索', exact: true }).tap();
+  await cards(page.locator('.search-list-cards')).first().locator('.article-card-press').tap();
+  await runUntilVisible(page, page.getByRole('heading', { name: '故事第1篇' }));
+}
+
+const star = (page: Page, caption: string) =>
+  page.locator('.favourite-bar').getByRole('button', { name: caption });
+
+test('a favourite that cannot be stored is said, and the star goes out', async ({ page }) => {
+  await workerPrelude(
+    page,
+    "navigator.storage.getDirectory = () => Promise.reject(new DOMException('hiccup', 'UnknownError'));",
+  );
+  await logIn(page, 7);
+  await openStoryFromSearch(page);
+  await star(page, '未收藏').tap();
+  await openedDialog(page, '您已收藏，谢谢关注！');
+  await expect(messageBar(page)).toHaveText(
+    '本地存储暂时无法打开，收藏和记录没有保存。请稍后再试，或重新打开墨题坊。',
+  );
+  await expect(star(page, '未收藏')).toBeVisible();
+});
+
+test('a favourite stored in memory only is said to be lost at closing', async ({ page }) => {
+  await workerPrelude(page, 'delete globalThis.FileSystemSyncAccessHandle;');
+  await logIn(page, 7);
+  await openStoryFromSearch(page);
+  // The first bar, when the database opened, has gone by now.
+  await page.clock.runFor(6000);
+  await expect(messageBar(page)).toHaveCount(0);
+  await star(page, '未收藏').tap();
+  await expect(messageBar(page)).toHaveText('当前设备不支持离线存储，缓存和收藏在关闭墨题坊后不会保留。');
+  await expect(star(page, '已收藏')).toBeVisible();
+});
