@@ -863,7 +863,7 @@ function drawCovers() {
 // ---- Figures of the articles, written as SVG elsewhere; rendered at twice their size beside every
 // article that shows them (found by the picture names its Markdown refers to).
 
-// Served as they are, for pages that link to the figure itself.
+// Also kept in the static folder, for bodies that name a figure by its served address.
 const SERVED_FIGURES = ['asymptotes'];
 
 function figureUsers() {
@@ -871,7 +871,7 @@ function figureUsers() {
   for (const category of COVER_CATEGORIES.map(({ name }) => name)) {
     const dir = `${articlesDir}/${category}`;
     if (!existsSync(join(root, dir))) continue;
-    for (const file of readdirSync(join(root, dir)).filter((name) => name.endsWith('.md')).sort()) {
+    for (const file of readdirSync(join(root, dir)).filter((name) => name.endsWith('.md'))) {
       const text = readFileSync(join(root, dir, file), 'utf8');
       for (const [, picture] of text.matchAll(/!\[[^\]]*\]\(([\w.-]+)\.png\)/g)) {
         users.set(picture, new Set([...(users.get(picture) ?? []), dir]));
@@ -898,7 +898,9 @@ function drawFigures() {
     }
     const svg = readFileSync(join(source, file), 'utf8');
     try {
-      const picture = new Resvg(svg, { font, fitTo: { mode: 'zoom', value: 2 }, background: C.white }).render().asPng();
+      const picture = new Resvg(svg, { font, fitTo: { mode: 'zoom', value: 2 }, background: C.white })
+        .render()
+        .asPng();
       for (const dir of targets) save(`${dir}/${name}.png`, picture);
       rendered++;
     } catch (error) {
