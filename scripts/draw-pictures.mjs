@@ -840,6 +840,9 @@ const COVER_CATEGORIES = [
   { name: 'habit', seed: 303, motifs: HABIT_MOTIFS, palettes: HABIT_PALETTES, mirror: false },
 ];
 const COVERS_PER_CATEGORY = 32;
+// The synthetic articles pick their covers from the first ten of each category, served as they are.
+const SERVED_COVERS = 10;
+const articlesDir = 'server/seed/articles';
 
 function drawCovers() {
   for (const { name, seed, motifs, palettes, mirror } of COVER_CATEGORIES) {
@@ -849,25 +852,56 @@ function drawCovers() {
       // Each round through the motifs shifts the palette, so no motif comes back in the same colours.
       let body = motifs[kind](r, palettes[(kind + round) % palettes.length]);
       if (mirror && r() < 0.5) body = `<g transform="translate(360 0) scale(-1 1)">${body}</g>`;
-      png(`server/static/images/cover/${name}-${pad(i + 1)}.png`, doc(360, 240, body));
+      const file = `${name}-${pad(i + 1)}.png`;
+      const svg = doc(360, 240, body);
+      png(`${articlesDir}/${name}/${file}`, svg);
+      if (i < SERVED_COVERS) png(`server/static/images/cover/${file}`, svg);
     }
   }
 }
 
-// ---- Figures of the exam notes, written as SVG elsewhere; rendered at twice their size.
+// ---- Figures of the articles, written as SVG elsewhere; rendered at twice their size beside every
+// article that shows them (found by the picture names its Markdown refers to).
+
+// Also kept in the static folder, for bodies that name a figure by its served address.
+const SERVED_FIGURES = ['asymptotes'];
+
+function figureUsers() {
+  const users = new Map();
+  for (const category of COVER_CATEGORIES.map(({ name }) => name)) {
+    const dir = `${articlesDir}/${category}`;
+    if (!existsSync(join(root, dir))) continue;
+    for (const file of readdirSync(join(root, dir)).filter((name) => name.endsWith('.md'))) {
+      const text = readFileSync(join(root, dir, file), 'utf8');
+      for (const [, picture] of text.matchAll(/!\[[^\]]*\]\(([\w.-]+)\.png\)/g)) {
+        users.set(picture, new Set([...(users.get(picture) ?? []), dir]));
+      }
+    }
+  }
+  return users;
+}
 
 function drawFigures() {
   const source = join(root, 'server/seed/figures');
   if (!existsSync(source)) return 0;
+  const users = figureUsers();
   const names = readdirSync(source).filter((file) => file.endsWith('.svg'));
   let rendered = 0;
   for (const file of names) {
+    const name = file.replace(/\.svg$/, '');
+    const targets = [...(users.get(name) ?? [])];
+    if (SERVED_FIGURES.includes(name)) targets.push('server/static/images/figure');
+    if (targets.length === 0) {
+      console.error(`Figure ${file} is shown by no article`);
+      process.exitCode = 1;
+      continue;
+    }
     const svg = readFileSync(join(source, file), 'utf8');
     try {
-      png(`server/static/images/figure/${file.replace(/\.svg$/, '.png')}`, svg, {
-        fitTo: { mode: 'zoom', value: 2 },
-        background: C.white,
-      });
+      const picture = new Resvg(svg, { font, fitTo: { mode: 'zoom', value: 2 }, background: C.white })
+        .render()
+        .asPng();
+      for (const dir of targets) save(`${dir}/${name}.png`, picture);
       rendered++;
     } catch (error) {
       // One broken source should not keep the other figures from being drawn.
