@@ -1,0 +1,167 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { freshStaticDir, mathCorpus } from '../../server/src/test_support/server.ts';
+import { cards, homeList, openApp, runFrames, runUntilVisible, showTab } from '../support/reading';
+import { shoot } from '../support/screenshots';
+import { type System, startSystem } from '../support/system';
+
+// The exam notes of this corpus hold formulas of every kind, one display formula wider than a phone.
+const corpusDir = mathCorpus;
+
+let system: System;
+let folder: string;
+test.beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'motifang-formulas-'));
+  system = await startSystem({ corpusDir, staticDir: await freshStaticDir(folder) });
+});
+test.afterAll(async () => {
+  await system?.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Asia/Shanghai' });
+
+/** The exam note with the most formulas. */
+function richestNote(): { title: string } {
+  const [note] = system.app.store.articles
+    .newest(2, 100)
+    .sort((a, b) => b.content.split('<math').length - a.content.split('<math').length);
+  if (!note) throw new Error('the corpus has no exam notes');
+  return note;
+}
+
+async function openNote(page: Page, title: string): Promise<Locator> {
+  await openApp(page, system);
+  await showTab(page, '考研');
+  await cards(homeList(page, '考研')).filter({ hasText: title }).locator('.article-card-press').tap();
+  await runUntilVisible(page, page.getByRole('heading', { name: title }));
+  await runFrames(page, 600);
+  const body = page.locator('.html-content');
+  await page.evaluate(() => document.fonts.ready);
+  return body;
+}
+
+/** Layout facts of the body's formulas and spaces, measured in the page. */
+function measure(body: Locator, zoom: number) {
+  return body.evaluate((root, factor) => {
+    // boxes are measured on the screen, after the zoom that stands in for the text size
+    const emOf = (node: Node) => factor * Number.parseFloat(getComputedStyle(node.parentElement as Element).fontSize);
+    const inline = Array.from(root.querySelectorAll('p math, td math'));
+    // spaces and characters that justification widened, beside a formula or anywhere
+    const wideSpaces: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.parentElement?.closest('math')) continue;
+      const text = node.textContent ?? '';
+      for (let at = 0; at < text.length; at += 1) {
+        const char = text[at] as string;
+        // a space is about a third of an em and a Chinese character one em, unless justification widened them
+        const widest = char === ' ' ? 0.5 : /[\u3000-\u9fff\uff00-\uffef]/.test(char) ? 1.1 : undefined;
+        if (widest === undefined) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const width = range.getBoundingClientRect().width;
+        if (width > widest * emOf(node)) {
+          wideSpaces.push(`${text.slice(Math.max(0, at - 4), at + 5)} (${width.toFixed(1)} px)`);
+        }
+      }
+    }
+    return {
+      inlineCount: inline.length,
+      // an inline formula split across lines has more than one box
+      splitFormulas: inline.filter((math) => math.getClientRects().length !== 1).map((math) => math.textContent),
+      fontLoaded: document.fonts.check('16px "Latin Modern Math"'),
+      family: getComputedStyle(inline[0] as Element).fontFamily,
+      wideSpaces,
+      pageWidth: document.documentElement.scrollWidth,
+    };
+  }, zoom);
+}
+
+test('formulas: display ones scroll sideways, inline ones stay whole, spaces stay narrow', async ({ page }) => {
+  const note = richestNote();
+  const body = await openNote(page, note.title);
+  await expect(body.locator('math annotation').first()).toHaveAttribute('encoding', 'application/x-tex');
+
+  // the widest display formula is wider than the screen: it scrolls on its own, on one line
+  const scrollers = body.locator('.html-math-scroll');
+  const widths = await scrollers.evaluateAll((all) =>
+    all.map((scroller) => ({
+      scroll: scroller.scrollWidth,
+      client: scroller.clientWidth,
+      height: (scroller.firstElementChild as Element).getBoundingClientRect().height,
+      lineHeight: Number.parseFloat(getComputedStyle(scroller).fontSize),
+    })),
+  );
+  const widest = widths.reduce((a, b) => (b.scroll > a.scroll ? b : a));
+  expect(widest.scroll).toBeGreaterThan(widest.client);
+  // a formula that wrapped would be at least two lines of its parts high
+  expect(widest.height).toBeLessThan(widest.lineHeight * 4);
+  const index = widths.indexOf(widest);
+  const scroller = scrollers.nth(index);
+  await scroller.scrollIntoViewIfNeeded();
+  await scroller.evaluate((element) => {
+    element.scrollLeft = 10_000;
+  });
+  expect(await scroller.evaluate((element) => element.scrollLeft)).toBe(widest.scroll - widest.client);
+  await shoot(page, 'formula-scrolled');
+
+  for (const textSize of ['100 %', '200 %']) {
+    if (textSize === '200 %') {
+      // as a phone's text size setting does: the letters double, the screen stays as wide
+      await page.locator('.article-view-body').evaluate((element) => {
+        (element as HTMLElement).style.zoom = '2';
+      });
+    }
+    const facts = await measure(body, textSize === '200 %' ? 2 : 1);
+    expect(facts.inlineCount, textSize).toBeGreaterThan(5);
+    expect(facts.splitFormulas, textSize).toEqual([]);
+    expect(facts.wideSpaces, textSize).toEqual([]);
+    expect(facts.pageWidth, textSize).toBe(412);
+    expect(facts.fontLoaded).toBe(true);
+    expect(facts.family).toContain('Latin Modern Math');
+  }
+  await body.locator('.html-math-scroll').first().scrollIntoViewIfNeeded();
+  await shoot(page, 'formulas-200');
+});
+
+test('the README picture: an exam note with a fraction, a limit, an integral, a matrix and a hat', async ({
+  page,
+}) => {
+  const note = richestNote();
+  const body = await openNote(page, note.title);
+  for (const part of ['mfrac', 'munder', 'msubsup', 'mtable', 'mover']) {
+    await expect(body.locator(part).first(), part).toBeAttached();
+  }
+  // start the picture at the limit, so the integral and the matrix below it are on screen too
+  await body.locator('.html-math-scroll').filter({ has: page.locator('munder') }).first().evaluate((element) => {
+    element.scrollIntoView({ block: 'start' });
+  });
+  await page.locator('.nav-page').evaluate((scroller) => scroller.scrollBy(0, -180));
+  await shoot(page, 'exam-formulas');
+});
+
+test('on a tablet the article column and the cards keep a comfortable width', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 1366 });
+  const note = richestNote();
+  await openApp(page, system);
+  await showTab(page, '考研');
+  const card = cards(homeList(page, '考研')).first();
+  const cardWidth = await card.evaluate((element) => element.getBoundingClientRect().width);
+  expect(cardWidth).toBeLessThanOrEqual(720);
+  await card.locator('.article-card-press').tap();
+  await runUntilVisible(page, page.getByRole('heading', { name: note.title }));
+  await runFrames(page, 600);
+  const column = await page.locator('.html-content').evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return { width: box.width, left: box.left, right: window.innerWidth - box.right };
+  });
+  expect(column.width).toBeLessThanOrEqual(720);
+  expect(column.width).toBeGreaterThan(500);
+  // centred
+  expect(Math.abs(column.left - column.right)).toBeLessThan(2);
+  await shoot(page, 'tablet-article');
+});
