@@ -47,7 +47,8 @@ async function openNote(page: Page, title: string): Promise<Locator> {
 function measure(body: Locator, zoom: number) {
   return body.evaluate((root, factor) => {
     // boxes are measured on the screen, after the zoom that stands in for the text size
-    const emOf = (node: Node) => factor * Number.parseFloat(getComputedStyle(node.parentElement as Element).fontSize);
+    const emOf = (node: Node) =>
+      factor * Number.parseFloat(getComputedStyle(node.parentElement as Element).fontSize);
     const inline = Array.from(root.querySelectorAll('p math, td math'));
     // spaces and characters that justification widened, beside a formula or anywhere
     const wideSpaces: string[] = [];
@@ -69,10 +70,23 @@ function measure(body: Locator, zoom: number) {
         }
       }
     }
+    // a line may not begin with the comma or full stop that follows a formula
+    const strandedMarks = inline.flatMap((math) => {
+      const after = math.nextSibling;
+      if (!after?.textContent || !/^[，。；：、]/.test(after.textContent)) return [];
+      const range = document.createRange();
+      range.setStart(after, 0);
+      range.setEnd(after, 1);
+      const mark = range.getBoundingClientRect();
+      return mark.top >= math.getBoundingClientRect().bottom - 1 ? [after.textContent.slice(0, 6)] : [];
+    });
     return {
+      strandedMarks,
       inlineCount: inline.length,
       // an inline formula split across lines has more than one box
-      splitFormulas: inline.filter((math) => math.getClientRects().length !== 1).map((math) => math.textContent),
+      splitFormulas: inline
+        .filter((math) => math.getClientRects().length !== 1)
+        .map((math) => math.textContent),
       fontLoaded: document.fonts.check('16px "Latin Modern Math"'),
       family: getComputedStyle(inline[0] as Element).fontFamily,
       wideSpaces,
@@ -81,7 +95,9 @@ function measure(body: Locator, zoom: number) {
   }, zoom);
 }
 
-test('formulas: display ones scroll sideways, inline ones stay whole, spaces stay narrow', async ({ page }) => {
+test('formulas: display ones scroll sideways, inline ones stay whole, spaces stay narrow', async ({
+  page,
+}) => {
   const note = richestNote();
   const body = await openNote(page, note.title);
   await expect(body.locator('math annotation').first()).toHaveAttribute('encoding', 'application/x-tex');
@@ -120,6 +136,7 @@ test('formulas: display ones scroll sideways, inline ones stay whole, spaces sta
     expect(facts.inlineCount, textSize).toBeGreaterThan(5);
     expect(facts.splitFormulas, textSize).toEqual([]);
     expect(facts.wideSpaces, textSize).toEqual([]);
+    expect(facts.strandedMarks, textSize).toEqual([]);
     expect(facts.pageWidth, textSize).toBe(412);
     expect(facts.fontLoaded).toBe(true);
     expect(facts.family).toContain('Latin Modern Math');
@@ -137,9 +154,13 @@ test('the README picture: an exam note with a fraction, a limit, an integral, a 
     await expect(body.locator(part).first(), part).toBeAttached();
   }
   // start the picture at the limit, so the integral and the matrix below it are on screen too
-  await body.locator('.html-math-scroll').filter({ has: page.locator('munder') }).first().evaluate((element) => {
-    element.scrollIntoView({ block: 'start' });
-  });
+  await body
+    .locator('.html-math-scroll')
+    .filter({ has: page.locator('munder') })
+    .first()
+    .evaluate((element) => {
+      element.scrollIntoView({ block: 'start' });
+    });
   await page.locator('.nav-page').evaluate((scroller) => scroller.scrollBy(0, -180));
   await shoot(page, 'exam-formulas');
 });

@@ -57,6 +57,20 @@ function isMixed(block: Element): boolean {
   return block.querySelector('math') !== null || /[A-Za-z0-9]{2,}/.test(block.textContent ?? '');
 }
 
+// Punctuation that may not begin a line: after a formula it stays on the formula's line.
+const closingPunctuation = /^[，。、；：！？）》」』】,.;:!?)]+/;
+
+function keepPunctuation(formula: Element, doc: Document): void {
+  const next = formula.nextSibling;
+  const mark = next?.nodeType === Node.TEXT_NODE ? closingPunctuation.exec(next.textContent ?? '') : null;
+  if (!next || !mark) return;
+  const unit = doc.createElement('span');
+  unit.className = 'html-math-inline';
+  formula.replaceWith(unit);
+  unit.append(formula, mark[0]);
+  next.textContent = (next.textContent ?? '').slice(mark[0].length);
+}
+
 /**
  * Sanitises an article body and prepares it for a phone: lazy images, tables and display formulas
  * that scroll sideways.
@@ -72,6 +86,8 @@ export function prepareArticleHtml(content: string): string {
     image.decoding = 'async';
     if (!image.hasAttribute('alt')) image.alt = '';
   }
+  for (const formula of fragment.querySelectorAll('math:not([display="block"])'))
+    keepPunctuation(formula, doc);
   for (const block of fragment.querySelectorAll('p, li, td, th')) {
     if (isMixed(block)) block.classList.add('is-mixed');
   }
