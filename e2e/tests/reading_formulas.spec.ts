@@ -23,6 +23,15 @@ test.afterAll(async () => {
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Asia/Shanghai' });
 
+/** A picture for the test's own output, to look at; never one of the README's. */
+async function look(page: Page, name: string): Promise<void> {
+  await page.screenshot({
+    path: test.info().outputPath(`${name}.png`),
+    scale: 'css',
+    animations: 'disabled',
+  });
+}
+
 /** The exam note with the most formulas. */
 function richestNote(): { title: string } {
   const [note] = system.app.store.articles
@@ -123,7 +132,7 @@ test('formulas: display ones scroll sideways, inline ones stay whole, spaces sta
     element.scrollLeft = 10_000;
   });
   expect(await scroller.evaluate((element) => element.scrollLeft)).toBe(widest.scroll - widest.client);
-  await shoot(page, 'formula-scrolled');
+  await look(page, 'formula-scrolled');
 
   for (const textSize of ['100 %', '200 %']) {
     if (textSize === '200 %') {
@@ -142,7 +151,7 @@ test('formulas: display ones scroll sideways, inline ones stay whole, spaces sta
     expect(facts.family).toContain('Latin Modern Math');
   }
   await body.locator('.html-math-scroll').first().scrollIntoViewIfNeeded();
-  await shoot(page, 'formulas-200');
+  await look(page, 'formulas-200');
 });
 
 test('the README picture: an exam note with a fraction, a limit, an integral, a matrix and a hat', async ({
@@ -153,15 +162,15 @@ test('the README picture: an exam note with a fraction, a limit, an integral, a 
   for (const part of ['mfrac', 'munder', 'msubsup', 'mtable', 'mover']) {
     await expect(body.locator(part).first(), part).toBeAttached();
   }
-  // start the picture at the limit, so the integral and the matrix below it are on screen too
+  // the picture starts at the heading above the first table, so the limit, the integral and the matrix below it show too
   await body
-    .locator('.html-math-scroll')
-    .filter({ has: page.locator('munder') })
+    .locator('table')
     .first()
-    .evaluate((element) => {
-      element.scrollIntoView({ block: 'start' });
+    .evaluate((table) => {
+      let heading = table.closest('.html-table-scroll') as Element | null;
+      while (heading && !/^H\d$/.test(heading.tagName)) heading = heading.previousElementSibling;
+      (heading ?? table).scrollIntoView({ block: 'start' });
     });
-  await page.locator('.nav-page').evaluate((scroller) => scroller.scrollBy(0, -180));
   await shoot(page, 'exam-formulas');
 });
 
@@ -184,5 +193,5 @@ test('on a tablet the article column and the cards keep a comfortable width', as
   expect(column.width).toBeGreaterThan(500);
   // centred
   expect(Math.abs(column.left - column.right)).toBeLessThan(2);
-  await shoot(page, 'tablet-article');
+  await look(page, 'tablet-article');
 });
