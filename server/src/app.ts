@@ -62,7 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         app.log.info({ category, count }, 'articles seeded');
       }
       for (const path of report.missing) {
-        app.log.warn({ path }, 'corpus file missing; that category starts empty');
+        app.log.warn({ path }, 'corpus folder missing; that category starts empty');
       }
     }
   } catch (error) {
