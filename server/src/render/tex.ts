@@ -12,7 +12,6 @@ export function texToMathml(tex: string, display: boolean): string {
       displayMode: display,
       annotate: true,
       throwOnError: true,
-      strict: true,
     });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
