@@ -96,7 +96,7 @@ function measure(body: Locator, zoom: number) {
       splitFormulas: inline
         .filter((math) => math.getClientRects().length !== 1)
         .map((math) => math.textContent),
-      fontLoaded: document.fonts.check('16px "Latin Modern Math"'),
+      fontLoaded: [...document.fonts].some((face) => face.family.includes('Motifang Math') && face.status === 'loaded'),
       family: getComputedStyle(inline[0] as Element).fontFamily,
       wideSpaces,
       pageWidth: document.documentElement.scrollWidth,
@@ -148,7 +148,7 @@ test('formulas: display ones scroll sideways, inline ones stay whole, spaces sta
     expect(facts.strandedMarks, textSize).toEqual([]);
     expect(facts.pageWidth, textSize).toBe(412);
     expect(facts.fontLoaded).toBe(true);
-    expect(facts.family).toContain('Latin Modern Math');
+    expect(facts.family).toContain('Motifang Math');
   }
   await body.locator('.html-math-scroll').first().scrollIntoViewIfNeeded();
   await look(page, 'formulas-200');
