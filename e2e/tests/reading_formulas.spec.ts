@@ -96,7 +96,9 @@ function measure(body: Locator, zoom: number) {
       splitFormulas: inline
         .filter((math) => math.getClientRects().length !== 1)
         .map((math) => math.textContent),
-      fontLoaded: [...document.fonts].some((face) => face.family.includes('Motifang Math') && face.status === 'loaded'),
+      fontLoaded: [...document.fonts].some(
+        (face) => face.family.includes('Motifang Math') && face.status === 'loaded',
+      ),
       family: getComputedStyle(inline[0] as Element).fontFamily,
       wideSpaces,
       pageWidth: document.documentElement.scrollWidth,
