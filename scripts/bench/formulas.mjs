@@ -89,10 +89,22 @@ try {
     await page.locator('.article-card').filter({ hasText: titles[kind] }).waitFor();
     return page.evaluate(openAndTime, titles[kind]);
   };
+  // the home page and the lists do not load the font: only a page that shows a formula does
+  const fontRequests = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.woff2')) fontRequests.push(request.url());
+  });
+  await page.goto(system.baseURL);
+  await page.getByRole('tab', { name: '考研' }).tap();
+  await page.locator('.article-card').first().waitFor();
+  const beforeFormulas = fontRequests.length;
   // once each, so the cache holds both notes and the font is in the HTTP cache
   await open('math');
   await open('text');
   console.log(`${file.slice(root.length + 1)}: ${input.content.split('<math').length - 1} formulas`);
+  console.log(
+    `the home page's own requests for the math font: ${beforeFormulas}; after opening the note with formulas: ${fontRequests.length}`,
+  );
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const times = { math: [], text: [] };
