@@ -11,7 +11,8 @@ export interface MathEnv {
 }
 
 // `$…$`: the opening `$` is not followed by a space, the closing one not preceded by a space nor
-// followed by a digit, so that "5 $ and 6 $" stays text; `\$` is a dollar sign.
+// followed by a digit, so that "5 $ and 6 $" stays text; `\$` is a dollar sign. A `$` that starts
+// like TeX and never closes is a fault, not text: it is what a `|` of a table cell or a slip leaves.
 function inlineMath(state: StateInline, silent: boolean): boolean {
   const start = state.pos;
   if (state.src.charCodeAt(start) !== 0x24 || state.src.charCodeAt(start + 1) === 0x24) return false;
@@ -20,20 +21,18 @@ function inlineMath(state: StateInline, silent: boolean): boolean {
   let end = start + 1;
   for (;;) {
     end = state.src.indexOf('$', end);
-    if (end < 0) return false;
-    if (state.src[end - 1] === '\\') {
-      end += 1;
-      continue;
-    }
-    break;
+    if (end < 0 || state.src[end - 1] !== '\\') break;
+    end += 1;
   }
-  if (/\s/.test(state.src[end - 1] ?? '') || /\d/.test(state.src[end + 1] ?? '')) return false;
+  const closes = end > 0 && !/\s/.test(state.src[end - 1] ?? '') && !/\d/.test(state.src[end + 1] ?? '');
+  // only a `$` that starts like TeX (a letter, a command, a bracket) is taken for an unclosed formula
+  if (!closes && (silent || !/[A-Za-z\\({[]/.test(next))) return false;
   if (!silent) {
-    const token = state.push('math_inline', 'math', 0);
-    token.content = state.src.slice(start + 1, end);
+    const token = state.push(closes ? 'math_inline' : 'math_unclosed', 'math', 0);
+    token.content = closes ? state.src.slice(start + 1, end) : '';
     token.meta = { offset: start };
   }
-  state.pos = end + 1;
+  state.pos = closes ? end + 1 : start + 1;
   return true;
 }
 
@@ -98,9 +97,13 @@ function convert(state: StateCore): void {
       token.meta = { html: render(token, true, top, env) };
     } else if (token.type === 'inline') {
       for (const child of token.children ?? []) {
-        if (child.type !== 'math_inline') continue;
+        if (child.type !== 'math_inline' && child.type !== 'math_unclosed') continue;
         const before = token.content.slice(0, (child.meta as { offset: number }).offset);
-        child.meta = { html: render(child, false, top + before.split('\n').length - 1, env) };
+        const line = top + before.split('\n').length - 1;
+        if (child.type === 'math_unclosed') {
+          env.fail(line, 'a $ opens a formula that is never closed (a dollar sign is written \\$)');
+        }
+        child.meta = { html: render(child, false, line, env) };
       }
     }
   }
