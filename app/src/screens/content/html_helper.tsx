@@ -94,6 +94,8 @@ export function prepareArticleHtml(content: string): string {
   for (const formula of fragment.querySelectorAll('math[display="block"]')) {
     const scroller = doc.createElement('div');
     scroller.className = 'html-math-scroll';
+    // a formula wider than the screen is scrolled by keyboard too
+    scroller.tabIndex = 0;
     formula.replaceWith(scroller);
     scroller.append(formula);
   }
