@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { freshStaticDir, mathCorpus } from '../../server/src/test_support/server.ts';
 import { cards, homeList, openApp, runFrames, runUntilVisible, showTab } from '../support/reading';
@@ -174,6 +175,22 @@ test('the README picture: an exam note with a fraction, a limit, an integral, a 
       (heading ?? table).scrollIntoView({ block: 'start' });
     });
   await shoot(page, 'exam-formulas');
+});
+
+test('a note with formulas has no serious accessibility faults', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openNote(page, richestNote().title);
+  // axe waits on timers of its own
+  await page.clock.resume();
+  const { violations } = await new AxeBuilder({ page }).include('.html-content').analyze();
+  const serious = violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  expect(
+    serious.flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+    ),
+  ).toEqual([]);
 });
 
 test('on a tablet the article column and the cards keep a comfortable width', async ({ page }) => {
