@@ -44,7 +44,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,wasm,png,svg,json}'],
+    // woff2: the math font of the formulas, so that articles read offline draw them as online
+    globPatterns: ['**/*.{html,js,css,wasm,png,svg,json,woff2}'],
     // Names under assets/ carry their content hash, except the screens' pictures: those get a revision.
     dontCacheBustURLsMatching: /^assets\/(?!pics\/)/,
     navigateFallback: 'index.html',

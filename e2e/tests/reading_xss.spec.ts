@@ -30,6 +30,40 @@ const payloads: [name: string, body: string][] = [
   ['style with script address', '<p style="background:url(javascript:window.__xss=18)">样式</p>'],
   ['data link', '<a id="data-link" href="data:text/html,&lt;script&gt;alert(19)&lt;/script&gt;">数据</a>'],
   ['template mutation', '<template><img src=x onerror="window.__xss = 20"></template>'],
+  // MathML: links, actions, markup islands and the namespace confusions of known sanitiser bypasses
+  [
+    'math link attribute',
+    '<math href="http://127.0.0.1:9/"><mi id="math-link" href="javascript:window.__xss = 21">点</mi></math>',
+  ],
+  [
+    'mtext table style mutation',
+    '<math><mtext><table><mglyph><style><img src=x onerror="window.__xss = 22"></style></mglyph></table></mtext></math>',
+  ],
+  [
+    'nested form mutation',
+    '<form><math><mtext></form><form><mglyph><style></math><img src onerror="window.__xss = 23">',
+  ],
+  [
+    'annotation-xml island',
+    '<math><semantics><mi>x</mi><annotation-xml encoding="text/html"><img src=x onerror="window.__xss = 24"></annotation-xml></semantics></math>',
+  ],
+  [
+    'maction link',
+    '<math><maction actiontype="statusline" xlink:href="javascript:window.__xss = 25"><mtext id="maction-link">点我</mtext></maction></math>',
+  ],
+  [
+    'markup in an annotation',
+    '<math><semantics><mi>x</mi><annotation encoding="application/x-tex"><img src=x onerror="window.__xss = 26"></annotation></semantics></math>',
+  ],
+  [
+    'math style overlay',
+    '<math><mi style="position:fixed;inset:0;background:url(http://127.0.0.1:9/x.png)">x</mi></math>',
+  ],
+  [
+    'mglyph svg mutation',
+    '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=\'window.__xss = 28\' src=1>"></path></textarea></mtext></svg></mglyph></mi></math>',
+  ],
+  ['math operator handler', '<math><mo onfocus="window.__xss = 29" tabindex="0" autofocus>+</mo></math>'],
 ];
 
 const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
@@ -53,9 +87,16 @@ function dangerousMarkup(page: Page) {
         const value = element.getAttribute(attribute) ?? '';
         if (attribute.startsWith('on')) found.push(`${element.tagName} ${attribute}`);
         if (/^\s*(javascript|data):/i.test(value)) found.push(`${element.tagName} ${attribute}=${value}`);
+        const inMath = element.namespaceURI === 'http://www.w3.org/1998/Math/MathML';
+        if (inMath && /href|tabindex|autofocus/.test(attribute))
+          found.push(`${element.tagName} ${attribute}`);
+        if (attribute === 'style' && /position|url\(/i.test(value))
+          found.push(`${element.tagName} style=${value}`);
       }
     }
-    const forbidden = body.querySelectorAll('script, iframe, frame, object, embed, form, base, meta, style');
+    const forbidden = body.querySelectorAll(
+      'script, iframe, frame, object, embed, form, base, meta, style, svg, annotation-xml, maction, mglyph, annotation *',
+    );
     for (const element of Array.from(forbidden)) found.push(element.tagName);
     return found;
   });
@@ -88,7 +129,7 @@ test('article bodies from known payloads render without running script or leavin
     await cards(top).filter({ hasText: title }).locator('.article-card-press').tap();
     await runUntilVisible(page, page.getByRole('heading', { name: title }));
     await expect(page.getByText('载荷正文')).toBeVisible();
-    for (const link of ['#js-link', '#data-link', '#rel-link', '#go']) {
+    for (const link of ['#js-link', '#data-link', '#rel-link', '#go', '#math-link', '#maction-link']) {
       const target = page.locator(`.html-content ${link}`);
       if ((await target.count()) > 0) await target.tap();
     }

@@ -8,6 +8,7 @@ import { VerificationCodes } from './auth/verification.js';
 import { type AppOptions, isLoopbackHost } from './config.js';
 import type { Context } from './context.js';
 import { loggerOptions } from './logging.js';
+import { renderOptions } from './render/article_file.js';
 import { accountRouteOptions } from './routes/account_route.js';
 import { accountRoutes } from './routes/accounts.js';
 import { refuse } from './routes/answers.js';
@@ -56,12 +57,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     seedInviteCodes(store);
     if (options.seed === 'corpus') {
-      const report = seedCorpus(store, options.corpusDir);
+      const report = seedCorpus(store, options.corpusDir, renderOptions(options.staticDir, true));
       for (const [category, count] of Object.entries(report.seeded)) {
         app.log.info({ category, count }, 'articles seeded');
       }
       for (const path of report.missing) {
-        app.log.warn({ path }, 'corpus file missing; that category starts empty');
+        app.log.warn({ path }, 'corpus folder missing; that category starts empty');
       }
     }
   } catch (error) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../test_support/server.js';
+import { freshStaticDir, startServer, type TestServer } from '../test_support/server.js';
 
 const script = `console.log(${JSON.stringify('墨题坊'.repeat(2000))});\n`;
 const engine = Buffer.from('\0asm'.repeat(4000));
@@ -48,12 +48,13 @@ describe('the built app, its settings and the pictures', () => {
     await writeFile(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: '墨题坊', lang: 'zh-CN' }));
     await mkdir(join(dist, 'assets', 'pics'), { recursive: true });
     await writeFile(join(dist, 'assets', 'pics', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    const pictures = join(dir, 'static', 'images', 'upload', '202011');
+    const staticDir = await freshStaticDir(dir);
+    const pictures = join(staticDir, 'images', 'upload', '202011');
     await mkdir(pictures, { recursive: true });
     await writeFile(join(pictures, 'pen.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     server = await startServer({
       appDist: dist,
-      staticDir: join(dir, 'static'),
+      staticDir,
       serverHost: 'content.example:9000',
       userSiteBaseUrl: 'http://agreement.example:8081/',
       reviewPhone: '13900000000',

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { categories } from '../categories.js';
 import type { ArticleInput } from '../store/article_input.js';
-import { startServer, type TestServer } from '../test_support/server.js';
+import { startServer, storedName, type TestServer } from '../test_support/server.js';
 
 const articleKeys = [
   'pageId',
@@ -92,11 +92,17 @@ describe('page lists', () => {
       time: '2020-11-01 08:30',
       title: '二战上岸：我把错题本翻烂了',
       abstract: '第一年差三分，第二年我只做了一件事：认真对待每一道错题。',
-      content: `<h3>第一年</h3><p>那年我差三分，整整一个寒假都不想碰数学。</p><p><img src="${server.origin}/static/images/figure/story-notebook.png"></p>`,
-      coverUrl: `${server.origin}/static/images/cover/story-01.png`,
+      content: `<h3>第一年</h3>\n<p>那年我差三分，整整一个寒假都不想碰数学。</p>\n<p><img src="${server.origin}/static/images/figure/${storedName('story/notebook.png')}" alt=""></p>`,
+      coverUrl: `${server.origin}/static/images/cover/${storedName('story/cover.png')}`,
       agreeNum: 12,
       collectNum: 3,
     });
+    // the copies that seeding made are served at those addresses
+    for (const address of [first?.coverUrl, /<img src="([^"]+)"/.exec(String(first?.content))?.[1]]) {
+      const picture = await fetch(String(address));
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/png');
+    }
   });
 
   it('keeps every category to its own articles', async () => {
@@ -134,8 +140,9 @@ describe('page lists', () => {
     const good = await getWithHost(server.origin, '/examPageList.html?fetchBegin=1', 'phone.lan:8080');
     const [exam] = JSON.parse(good.body) as { headUrl: string; content: string }[];
     expect(exam?.headUrl).toBe('http://phone.lan:8080/static/images/avatar/avatar-04.png');
-    expect(exam?.content).toContain('<img src="http://phone.lan:8080/static/images/figure/taylor.png">');
-    expect(exam?.content).toContain('<a href="http://phone.lan:8080/static/images/figure/taylor.png">');
+    const taylor = `http://phone.lan:8080/static/images/figure/${storedName('exam/taylor.png')}`;
+    expect(exam?.content).toContain(`<img src="${taylor}" alt="泰勒展开">`);
+    expect(exam?.content).toContain(`<a href="${taylor}">`);
 
     const bad = await getWithHost(
       server.origin,
@@ -153,7 +160,9 @@ describe('page lists with a configured server host', () => {
     try {
       const answer = await server.get('/habitPageList.html', { fetchBegin: '0' });
       const [habit] = answer.json as { coverUrl: string }[];
-      expect(habit?.coverUrl).toBe('https://content.example:8443/static/images/cover/habit-01.png');
+      expect(habit?.coverUrl).toBe(
+        `https://content.example:8443/static/images/cover/${storedName('habit/cover.png')}`,
+      );
     } finally {
       await server.close();
     }

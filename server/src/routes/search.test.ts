@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../test_support/server.js';
+import { startServer, storedName, type TestServer } from '../test_support/server.js';
 
 type Found = { category: number; pageId: number; title: string }[];
 
@@ -31,8 +31,10 @@ describe('searchPageList', () => {
       time: '2020-11-03 14:00',
       title: '矩阵的秩：五种求法',
       abstract: '初等变换不改变矩阵的秩，这是所有方法的出发点。',
-      content: '<center>r(<var>A</var><sub>1</sub>) ≤ n</center><p>初等行变换把矩阵化为阶梯形。</p>',
-      coverUrl: `${server.origin}/static/images/cover/exam-02.png`,
+      content: expect.stringMatching(
+        /^<math display="block"[^>]*><semantics>.*<annotation encoding="application\/x-tex">r\(A_1\) \\le n<\/annotation><\/semantics><\/math>\n<p>初等行变换把矩阵化为阶梯形。<\/p>$/,
+      ),
+      coverUrl: `${server.origin}/static/images/cover/${storedName('exam/cover.png')}`,
       agreeNum: 45,
       collectNum: 20,
     });
@@ -72,7 +74,19 @@ describe('searchPageList', () => {
   });
 
   it('does not match the markup of a body', async () => {
-    for (const markup of ['table', 'img', 'src', 'static', 'figure', '<p>', 'var']) {
+    for (const markup of [
+      'table',
+      'img',
+      'src',
+      'static',
+      'figure',
+      '<p>',
+      'var',
+      'semantics',
+      'mfrac',
+      'frac',
+      'le',
+    ]) {
       expect(await titles(markup)).toEqual([]);
     }
   });

@@ -1,10 +1,14 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultPaths } from '../config.js';
+import { renderOptions } from '../render/article_file.js';
 import { openStore } from '../store/store.js';
-import { fixtureCorpus, startServer } from '../test_support/server.js';
-import { readCorpusFile, seedCorpus } from './corpus.js';
+import { fixtureCorpus, startServer, storedName } from '../test_support/server.js';
+import { seedCorpus } from './corpus.js';
+
+const avatarDir = join(defaultPaths.staticDir, 'images', 'avatar');
 
 const good = {
   author: '林晓',
@@ -18,7 +22,10 @@ const good = {
   collectNum: 0,
 };
 
-describe('the corpus files', () => {
+const noteFor = (title: string, time: string, category = 'story') =>
+  `---\ntitle: ${title}\nauthor: 林晓\navatar: avatar-01.png\ntime: ${time}\nabstract: 摘要。\ncover: cover.png\ncategory: ${category}\n---\n正文。\n`;
+
+describe('the corpus folders', () => {
   let dir: string;
 
   beforeEach(() => {
@@ -26,66 +33,44 @@ describe('the corpus files', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  function write(name: string, body: unknown): string {
-    const path = join(dir, name);
-    writeFileSync(path, typeof body === 'string' ? body : JSON.stringify(body));
-    return path;
+  function write(path: string, text: string): void {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
   }
 
-  it.each([
-    [{ ...good, title: '' }, 'article 2: "title" must be a non-empty string'],
-    [{ ...good, content: 7 }, 'article 2: "content" must be a non-empty string'],
-    [{ ...good, author: undefined }, 'article 2: "author" must be a non-empty string'],
-    [{ ...good, agreeNum: -1 }, 'article 2: "agreeNum" must be a whole number of 0 or more'],
-    [{ ...good, collectNum: 1.5 }, 'article 2: "collectNum" must be a whole number of 0 or more'],
-    [
-      { ...good, avatar: '../avatar-01.png' },
-      'article 2: "avatar" must be a file name such as avatar-03.png',
-    ],
-    [{ ...good, cover: 'story-7.jpg' }, 'article 2: "cover" must be a file name such as story-07.png'],
-    [{ ...good, time: '2020-11-05T08:30' }, 'article 2: "time" must look like 2020-11-05 08:30'],
-    [{ ...good, time: '2020-13-05 08:30' }, 'article 2: "time" must look like 2020-11-05 08:30'],
-    [{ ...good, abstact: '错字' }, 'article 2: unknown key "abstact"'],
-    ['not an object', 'article 2: an article must be a JSON object'],
-  ])('refuses a file with a bad record, naming it: %o', (bad, message) => {
-    const path = write('story.json', [good, bad]);
-    expect(() => readCorpusFile(path)).toThrowError(`${path}, ${message}`);
-  });
-
-  it('refuses a file that is not one JSON array', () => {
-    expect(() => readCorpusFile(write('a.json', { articles: [good] }))).toThrowError(
-      'must hold one JSON array',
-    );
-    expect(() => readCorpusFile(write('b.json', '[{'))).toThrowError('not readable JSON');
-  });
-
-  it('gives pageIds 1..N in file order and stores the pictures as server paths', () => {
-    write('story.json', [good, { ...good, title: '第二篇', time: '2020-11-01 08:00' }]);
+  it('gives pageIds 1..N in file-name order and stores the pictures as server paths', () => {
+    write('story/10-later.md', noteFor('第二篇', '2020-11-01 08:00'));
+    write('story/02-first.md', noteFor('标题', '2020-11-05 08:30'));
+    write('story/notes.txt', 'not an article');
+    cpSync(join(fixtureCorpus, 'story', 'cover.png'), join(dir, 'story', 'cover.png'));
     const store = openStore(':memory:');
+    const staticDir = join(dir, 'static');
     try {
-      const report = seedCorpus(store, dir);
-      expect(report).toEqual({
-        seeded: { story: 2 },
-        missing: [join(dir, 'exam.json'), join(dir, 'habit.json')],
-      });
+      const report = seedCorpus(store, dir, { ...renderOptions(staticDir, true), avatarDir });
+      expect(report).toEqual({ seeded: { story: 2 }, missing: [join(dir, 'exam'), join(dir, 'habit')] });
+      const cover = `/static/images/cover/${storedName('story/cover.png')}`;
       expect(
         store.articles
           .from(1, 1, 10)
           .map(({ pageId, title, headUrl, coverUrl }) => ({ pageId, title, headUrl, coverUrl })),
       ).toEqual([
-        {
-          pageId: 1,
-          title: '标题',
-          headUrl: '/static/images/avatar/avatar-01.png',
-          coverUrl: '/static/images/cover/story-07.png',
-        },
-        {
-          pageId: 2,
-          title: '第二篇',
-          headUrl: '/static/images/avatar/avatar-01.png',
-          coverUrl: '/static/images/cover/story-07.png',
-        },
+        { pageId: 1, title: '标题', headUrl: '/static/images/avatar/avatar-01.png', coverUrl: cover },
+        { pageId: 2, title: '第二篇', headUrl: '/static/images/avatar/avatar-01.png', coverUrl: cover },
       ]);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('refuses a file filed under another category', () => {
+    write('exam/01-note.md', noteFor('标题', '2020-11-05 08:30', 'habit'));
+    cpSync(join(fixtureCorpus, 'exam', 'cover.png'), join(dir, 'exam', 'cover.png'));
+    const store = openStore(':memory:');
+    try {
+      expect(() =>
+        seedCorpus(store, dir, { ...renderOptions(join(dir, 'static'), false), avatarDir }),
+      ).toThrowError(`${join(dir, 'exam', '01-note.md')}:1: "category" is habit but the file is in exam/`);
+      expect(store.articles.count(2) + store.articles.count(3)).toBe(0);
     } finally {
       store.close();
     }
@@ -113,11 +98,11 @@ describe('seeding on start', () => {
     const corpusDir = join(dir, 'articles');
     const dbPath = join(dir, 'content.db');
     try {
-      cpSync(join(fixtureCorpus, 'story.json'), join(corpusDir, 'story.json'));
+      cpSync(join(fixtureCorpus, 'story'), join(corpusDir, 'story'), { recursive: true });
       const first = await startServer({ dbPath, corpusDir });
       expect([1, 2, 3].map((n) => first.app.store.articles.count(n as 1 | 2 | 3))).toEqual([3, 0, 0]);
       await first.close();
-      cpSync(join(fixtureCorpus, 'habit.json'), join(corpusDir, 'habit.json'));
+      cpSync(join(fixtureCorpus, 'habit'), join(corpusDir, 'habit'), { recursive: true });
       const second = await startServer({ dbPath, corpusDir });
       expect([1, 2, 3].map((n) => second.app.store.articles.count(n as 1 | 2 | 3))).toEqual([3, 0, 2]);
       await second.close();
@@ -129,8 +114,11 @@ describe('seeding on start', () => {
   it('stops the start with the error of a bad corpus file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'motifang-bad-'));
     try {
-      writeFileSync(join(dir, 'exam.json'), JSON.stringify([{ ...good, time: 'yesterday' }]));
-      await expect(startServer({ corpusDir: dir })).rejects.toThrowError('exam.json, article 1: "time"');
+      mkdirSync(join(dir, 'exam'));
+      writeFileSync(join(dir, 'exam', '01-note.md'), noteFor('标题', 'yesterday', 'exam'));
+      await expect(startServer({ corpusDir: dir })).rejects.toThrowError(
+        `${join(dir, 'exam', '01-note.md')}:5: "time" must look like 2020-11-05 08:30`,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

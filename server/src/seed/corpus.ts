@@ -1,19 +1,37 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type CategoryName, categories } from '../categories.js';
-import { type ArticleInput, parseArticleInput } from '../store/article_input.js';
+import { type RenderOptions, renderArticleFile } from '../render/article_file.js';
+import { ArticleFileError } from '../render/article_file_error.js';
+import type { ArticleInput } from '../store/article_input.js';
 import type { Store } from '../store/store.js';
 
-/** The articles of one corpus file, oldest first; any bad record fails the whole file with its place named. */
-export function readCorpusFile(path: string): ArticleInput[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(readFileSync(path, 'utf8'));
-  } catch (error) {
-    throw new Error(`${path}: not readable JSON (${error instanceof Error ? error.message : String(error)})`);
-  }
-  if (!Array.isArray(parsed)) throw new Error(`${path}: the file must hold one JSON array of articles`);
-  return parsed.map((record, index) => parseArticleInput(record, `${path}, article ${index + 1}`));
+/** The article files of one category folder in name order, which is their order of writing. */
+export function corpusFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.md'))
+    .map((entry) => entry.name)
+    .sort()
+    .map((name) => join(folder, name));
+}
+
+/** Renders every file of a category folder; a file filed under another category is a fault. */
+export function readCorpusFolder(
+  folder: string,
+  category: CategoryName,
+  options: RenderOptions,
+): ArticleInput[] {
+  return corpusFiles(folder).map((file) => {
+    const rendered = renderArticleFile(file, options);
+    if (rendered.category !== category) {
+      throw new ArticleFileError(
+        file,
+        1,
+        `"category" is ${rendered.category} but the file is in ${category}/`,
+      );
+    }
+    return rendered.input;
+  });
 }
 
 export interface CorpusReport {
@@ -22,21 +40,21 @@ export interface CorpusReport {
 }
 
 /**
- * Fills every category that has no articles yet from `<dir>/<category>.json`. The three files are
- * merged by time so that the store's order across categories is the order of writing; within a
- * file its own order gives the pageIds 1..N.
+ * Fills every category that has no articles yet from `<dir>/<category>/*.md`. The three folders
+ * are merged by time so that the store's order across categories is the order of writing; within a
+ * folder the file names give the pageIds 1..N.
  */
-export function seedCorpus(store: Store, dir: string): CorpusReport {
+export function seedCorpus(store: Store, dir: string, options: RenderOptions): CorpusReport {
   const report: CorpusReport = { seeded: {}, missing: [] };
   const queues: { category: CategoryName; inputs: ArticleInput[]; next: number }[] = [];
   for (const category of categories) {
     if (store.articles.count(category.number) > 0) continue;
-    const path = join(dir, `${category.name}.json`);
-    if (!existsSync(path)) {
-      report.missing.push(path);
+    const folder = join(dir, category.name);
+    if (!existsSync(folder)) {
+      report.missing.push(folder);
       continue;
     }
-    const inputs = readCorpusFile(path);
+    const inputs = readCorpusFolder(folder, category.name, options);
     queues.push({ category: category.name, inputs, next: 0 });
     report.seeded[category.name] = inputs.length;
   }

@@ -16,7 +16,8 @@ const countKeys = ['agreeNum', 'collectNum'] as const;
 const allKeys = new Set<string>([...textKeys, ...countKeys, 'avatar', 'cover']);
 
 const avatarPattern = /^avatar-\d{2}\.png$/;
-const coverPattern = /^[a-z]+-\d{2}\.png$/;
+// the corpus names covers like story-07.png; stored copies carry a content hash after the name
+const coverPattern = /^[A-Za-z0-9][A-Za-z0-9_-]*\.png$/;
 const timePattern = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d$/;
 
 /** Checks one record and names the first fault with `where`, so a bad corpus line is found at once. */

@@ -39,6 +39,7 @@ export class ArticleRepository {
   private readonly fromRows;
   private readonly oneRow;
   private readonly countRows;
+  private readonly updateRow;
 
   constructor(private readonly db: Db) {
     this.insertRow = db.prepare(
@@ -60,6 +61,12 @@ export class ArticleRepository {
     );
     this.oneRow = db.prepare<[number, number], SearchArticle>(
       `SELECT ${searchColumns} FROM t_article WHERE category = ? AND pageId = ?`,
+    );
+    this.updateRow = db.prepare(
+      `UPDATE t_article SET headUrl = @headUrl, author = @author, time = @time, title = @title,
+         abstract = @abstract, content = @content, coverUrl = @coverUrl, agreeNum = @agreeNum,
+         collectNum = @collectNum, plainText = @plainText
+       WHERE category = @category AND pageId = @pageId`,
     );
     this.countRows = db
       .prepare<[number], number>('SELECT count(*) FROM t_article WHERE category = ?')
@@ -83,6 +90,24 @@ export class ArticleRepository {
     })();
   }
 
+  /**
+   * Replaces the stored copy of one article, keeping its pageId; answers it, or undefined when the
+   * category has no such article. The search index follows through the table's triggers.
+   */
+  replace(category: CategoryName | CategoryNumber, pageId: number, given: ArticleInput): Article | undefined {
+    const number = categoryOf(category).number;
+    const article = this.record(
+      pageId,
+      parseArticleInput(given, `${categoryOf(category).name} article ${pageId}`),
+    );
+    const changed = this.updateRow.run({
+      ...article,
+      category: number,
+      plainText: plainText(given.content),
+    }).changes;
+    return changed === 1 ? article : undefined;
+  }
+
   /** The newest `limit` articles of the category, oldest of them first. */
   newest(category: CategoryNumber, limit: number): Article[] {
     return this.newestRows.all(category, limit);
@@ -103,8 +128,14 @@ export class ArticleRepository {
 
   private insertOne(category: CategoryNumber, given: ArticleInput): Article {
     const input = parseArticleInput(given, `new ${categoryOf(category).name} article`);
-    const article: Article = {
-      pageId: this.nextPageId.get(category) ?? 1,
+    const article = this.record(this.nextPageId.get(category) ?? 1, input);
+    this.insertRow.run({ ...article, category, plainText: plainText(input.content) });
+    return article;
+  }
+
+  private record(pageId: number, input: ArticleInput): Article {
+    return {
+      pageId,
       headUrl: picturePaths.avatar(input.avatar),
       author: input.author,
       time: input.time,
@@ -115,7 +146,5 @@ export class ArticleRepository {
       agreeNum: input.agreeNum,
       collectNum: input.collectNum,
     };
-    this.insertRow.run({ ...article, category, plainText: plainText(input.content) });
-    return article;
   }
 }

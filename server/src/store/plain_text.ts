@@ -15,10 +15,13 @@ function safeCodePoint(code: number, fallback: string): string {
 const blockTag =
   /<\/?(p|div|br|hr|li|ul|ol|h[1-6]|table|thead|tbody|tr|td|th|center|blockquote|pre|img|figure|figcaption)\b[^>]*>/gi;
 
-/** The readable text of an HTML body, for the search index: tags and their markup never match a query. */
+/**
+ * The readable text of an HTML body, for the search index: tags and their markup never match a
+ * query, nor the TeX source that a formula keeps beside its MathML.
+ */
 export function plainText(html: string): string {
   return html
-    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<(script|style|annotation)\b[\s\S]*?<\/\1\s*>/gi, ' ')
     .replace(blockTag, ' ')
     .replace(/<[^>]*>/g, '')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, decodeEntity)

@@ -1,11 +1,30 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
-import { type AppOptions, loadConfig } from '../config.js';
+import { type AppOptions, defaultPaths, loadConfig } from '../config.js';
 
 export const fixtureCorpus = new URL('./corpus', import.meta.url).pathname;
+/** one exam note with a fraction, a limit, an integral, a matrix, hats and a formula wider than a phone */
+export const mathCorpus = new URL('./math_corpus', import.meta.url).pathname;
+
+/** The name under which seeding stores a fixture picture: its name with a hash of its bytes. */
+export function storedName(fixture: string): string {
+  const bytes = readFileSync(join(fixtureCorpus, fixture));
+  return `${basename(fixture, '.png')}-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}.png`;
+}
+
+/** A fresh static folder holding the server's avatars, so that seeding finds them and copies pictures there. */
+export async function freshStaticDir(dir: string): Promise<string> {
+  const staticDir = join(dir, 'static');
+  await cp(join(defaultPaths.staticDir, 'images', 'avatar'), join(staticDir, 'images', 'avatar'), {
+    recursive: true,
+  });
+  return staticDir;
+}
 
 export interface Answer {
   status: number;
@@ -43,7 +62,7 @@ export async function startServer(overrides: Partial<AppOptions> = {}): Promise<
     ...loadConfig({ HOST: '127.0.0.1', PORT: '0', SMS_PROVIDER: 'outbox', LOG_LEVEL: 'silent' }),
     dbPath: join(dir, 'content.db'),
     appDist: join(dir, 'no-app-build'),
-    staticDir: join(dir, 'static'),
+    staticDir: await freshStaticDir(dir),
     corpusDir: fixtureCorpus,
     accountRateLimit: 10_000,
     now: () => clock.now,

@@ -2,12 +2,19 @@ import DOMPurify from 'dompurify';
 import { type MouseEvent, type ReactElement, type SyntheticEvent, useMemo } from 'react';
 import { debugPrint } from '../../app/mylogger';
 import './html_helper.css';
+import { addMathAttributeRules, mathCoreElements, mathForbiddenElements } from './math_profile';
 
 /** Our own element: drawn as the 墨题坊 mark, or mark and name with the attribute `horizontal`. */
 export const logoTag = 'mt-logo';
 
+// Our own instance: the MathML rules are hooks, which must not reach other users of DOMPurify.
+const purify = DOMPurify(window);
+addMathAttributeRules(purify);
+
 const purifyConfig = {
-  ADD_TAGS: [logoTag],
+  // HTML and MathML; no SVG, which can carry script and links of its own
+  USE_PROFILES: { html: true, mathMl: true },
+  ADD_TAGS: [logoTag, ...mathCoreElements],
   ADD_ATTR: ['horizontal'],
   // Article bodies are read, not filled in or framed: nothing here may submit, embed or restyle the app.
   FORBID_TAGS: [
@@ -21,6 +28,7 @@ const purifyConfig = {
     'frame',
     'object',
     'embed',
+    ...mathForbiddenElements,
   ],
   FORBID_ATTR: ['style', 'target', 'srcset', 'formaction'],
   RETURN_DOM_FRAGMENT: true as const,
@@ -44,9 +52,31 @@ function drawLogo(element: Element, doc: Document): void {
   element.replaceWith(logo);
 }
 
-/** Sanitises an article body and prepares it for a phone: lazy images, tables that scroll sideways. */
+// A formula or a Latin word cannot be broken, so a justified line before one would open wide gaps.
+function isMixed(block: Element): boolean {
+  return block.querySelector('math') !== null || /[A-Za-z0-9]{2,}/.test(block.textContent ?? '');
+}
+
+// Punctuation that may not begin a line: after a formula it stays on the formula's line.
+const closingPunctuation = /^[，。、；：！？）》」』】,.;:!?)]+/;
+
+function keepPunctuation(formula: Element, doc: Document): void {
+  const next = formula.nextSibling;
+  const mark = next?.nodeType === Node.TEXT_NODE ? closingPunctuation.exec(next.textContent ?? '') : null;
+  if (!next || !mark) return;
+  const unit = doc.createElement('span');
+  unit.className = 'html-math-inline';
+  formula.replaceWith(unit);
+  unit.append(formula, mark[0]);
+  next.textContent = (next.textContent ?? '').slice(mark[0].length);
+}
+
+/**
+ * Sanitises an article body and prepares it for a phone: lazy images, tables and display formulas
+ * that scroll sideways.
+ */
 export function prepareArticleHtml(content: string): string {
-  const fragment: DocumentFragment | null = DOMPurify.sanitize(content, purifyConfig);
+  const fragment: DocumentFragment | null = purify.sanitize(content, purifyConfig);
   if (!fragment) return '';
   const doc = fragment.ownerDocument;
   for (const logo of fragment.querySelectorAll(logoTag)) drawLogo(logo, doc);
@@ -55,6 +85,19 @@ export function prepareArticleHtml(content: string): string {
     image.loading = 'lazy';
     image.decoding = 'async';
     if (!image.hasAttribute('alt')) image.alt = '';
+  }
+  for (const formula of fragment.querySelectorAll('math:not([display="block"])'))
+    keepPunctuation(formula, doc);
+  for (const block of fragment.querySelectorAll('p, li, td, th')) {
+    if (isMixed(block)) block.classList.add('is-mixed');
+  }
+  for (const formula of fragment.querySelectorAll('math[display="block"]')) {
+    const scroller = doc.createElement('div');
+    scroller.className = 'html-math-scroll';
+    // a formula wider than the screen is scrolled by keyboard too
+    scroller.tabIndex = 0;
+    formula.replaceWith(scroller);
+    scroller.append(formula);
   }
   for (const table of fragment.querySelectorAll('table')) {
     const scroller = doc.createElement('div');

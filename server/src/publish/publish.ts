@@ -1,0 +1,71 @@
+import { type CategoryName, categoryOf } from '../categories.js';
+import { type RenderedArticle, renderArticleFile, renderOptions } from '../render/article_file.js';
+import type { Store } from '../store/store.js';
+
+export interface PublishRequest {
+  files: string[];
+  /** the pageId whose stored copy the one file replaces */
+  replace?: number;
+}
+
+export interface PublishedArticle {
+  file: string;
+  category: CategoryName;
+  pageId: number;
+  title: string;
+}
+
+export class PublishError extends Error {}
+
+/** Checks the request's shape before any file is read. */
+export function checkRequest(request: PublishRequest): void {
+  if (request.files.length === 0) throw new PublishError('name at least one article file (.md)');
+  if (request.replace !== undefined && request.files.length !== 1) {
+    throw new PublishError('--replace takes exactly one article file');
+  }
+}
+
+/** Renders every file first, so that one bad file stops the batch before anything is copied or written. */
+export function renderAll(files: string[], staticDir: string, copyPictures: boolean): RenderedArticle[] {
+  for (const file of files) renderArticleFile(file, renderOptions(staticDir, false));
+  return copyPictures ? files.map((file) => renderArticleFile(file, renderOptions(staticDir, true))) : [];
+}
+
+/**
+ * Adds the files' articles as the newest of their categories in one transaction, or replaces
+ * the stored copy of one article; answers what was written, in the order of the files.
+ */
+export function publish(store: Store, staticDir: string, request: PublishRequest): PublishedArticle[] {
+  checkRequest(request);
+  const rendered = renderAll(request.files, staticDir, true);
+  const { replace } = request;
+  return store.transaction(() => {
+    if (replace !== undefined) {
+      const [only] = rendered as [RenderedArticle];
+      const done = store.articles.replace(only.category, replace, only.input);
+      if (done === undefined) {
+        throw new PublishError(`there is no ${only.category} article with pageId ${replace} to replace`);
+      }
+      return [
+        { file: request.files[0] as string, category: only.category, pageId: replace, title: done.title },
+      ];
+    }
+    store.articles.insertAll(rendered);
+    // the batch is the newest of each category, in file order
+    const taken = new Map<CategoryName, number>();
+    const published = rendered.map(({ category }, index) => ({
+      category,
+      file: request.files[index] as string,
+    }));
+    return published
+      .reverse()
+      .map(({ category, file }) => {
+        const skip = taken.get(category) ?? 0;
+        taken.set(category, skip + 1);
+        const article = store.articles.newest(categoryOf(category).number, skip + 1)[0];
+        if (article === undefined) throw new PublishError(`${file} was not stored`);
+        return { file, category, pageId: article.pageId, title: article.title };
+      })
+      .reverse();
+  });
+}
