@@ -27,6 +27,9 @@ export const articleColumns =
 export const searchColumns =
   'pageId, category, headUrl, author, time, title, abstract, content, coverUrl, agreeNum, collectNum';
 
+/** Articles written in one transaction by a bulk insert. */
+export const insertBatchSize = 1000;
+
 export const picturePaths = {
   avatar: (file: string) => `/static/images/avatar/${file}`,
   cover: (file: string) => `/static/images/cover/${file}`,
@@ -71,16 +74,31 @@ export class ArticleRepository {
     return this.db.transaction(() => this.insertOne(categoryOf(category).number, input))();
   }
 
-  /** Adds many articles in one transaction, each the newest of its category at its turn. */
-  insertAll(items: Iterable<{ category: CategoryName | CategoryNumber; input: ArticleInput }>): number {
-    return this.db.transaction(() => {
-      let count = 0;
-      for (const { category, input } of items) {
-        this.insertOne(categoryOf(category).number, input);
-        count += 1;
-      }
-      return count;
-    })();
+  /**
+   * Adds many articles, each the newest of its category at its turn, in transactions of `batchSize`
+   * so other connections read and write between them; a fault stops at the batch it is in, the
+   * earlier batches stay.
+   */
+  insertAll(
+    items: Iterable<{ category: CategoryName | CategoryNumber; input: ArticleInput }>,
+    batchSize = insertBatchSize,
+  ): number {
+    const insertBatch = this.db.transaction(
+      (batch: readonly { category: CategoryName | CategoryNumber; input: ArticleInput }[]) => {
+        for (const { category, input } of batch) this.insertOne(categoryOf(category).number, input);
+      },
+    );
+    let count = 0;
+    let batch: { category: CategoryName | CategoryNumber; input: ArticleInput }[] = [];
+    for (const item of items) {
+      batch.push(item);
+      if (batch.length < batchSize) continue;
+      insertBatch.immediate(batch);
+      count += batch.length;
+      batch = [];
+    }
+    if (batch.length > 0) insertBatch.immediate(batch);
+    return count + batch.length;
   }
 
   /** The newest `limit` articles of the category, oldest of them first. */

@@ -19,13 +19,17 @@ export interface Store {
   readonly smsSends: SmsSendRepository;
   readonly inviteCodes: InviteCodeRepository;
   readonly friendCodes: FriendCodeRepository;
-  /** Runs `work` as one transaction: all its writes land, or none. */
+  /**
+   * Runs `work` as one transaction that holds the write lock from its start (BEGIN IMMEDIATE), so a
+   * read-then-write never fails half way because another connection wrote first: all its writes
+   * land, or none. Nested, it is a savepoint of the outer one.
+   */
   transaction<T>(work: () => T): T;
   close(): void;
 }
 
-export function openStore(path: string): Store {
-  const db = openDatabase(path);
+export function openStore(path: string, busyTimeoutMs?: number): Store {
+  const db = openDatabase(path, busyTimeoutMs);
   return {
     db,
     articles: new ArticleRepository(db),
@@ -36,7 +40,7 @@ export function openStore(path: string): Store {
     smsSends: new SmsSendRepository(db),
     inviteCodes: new InviteCodeRepository(db),
     friendCodes: new FriendCodeRepository(db),
-    transaction: (work) => db.transaction(work)(),
+    transaction: (work) => db.transaction(work).immediate(),
     close: () => db.close(),
   };
 }
