@@ -7,6 +7,7 @@ import { InviteCodeRepository } from './invite_codes.js';
 import { SessionRepository } from './sessions.js';
 import { SmsCodeRepository } from './sms_codes.js';
 import { SmsSendRepository } from './sms_sends.js';
+import { SmsWrongTryRepository } from './sms_wrong_tries.js';
 
 /** The database with one repository per table. */
 export interface Store {
@@ -17,6 +18,7 @@ export interface Store {
   readonly sessions: SessionRepository;
   readonly smsCodes: SmsCodeRepository;
   readonly smsSends: SmsSendRepository;
+  readonly smsWrongTries: SmsWrongTryRepository;
   readonly inviteCodes: InviteCodeRepository;
   readonly friendCodes: FriendCodeRepository;
   /**
@@ -38,6 +40,7 @@ export function openStore(path: string, busyTimeoutMs?: number): Store {
     sessions: new SessionRepository(db),
     smsCodes: new SmsCodeRepository(db),
     smsSends: new SmsSendRepository(db),
+    smsWrongTries: new SmsWrongTryRepository(db),
     inviteCodes: new InviteCodeRepository(db),
     friendCodes: new FriendCodeRepository(db),
     transaction: (work) => db.transaction(work).immediate(),
