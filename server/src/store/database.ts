@@ -28,11 +28,16 @@ export function isBusyError(error: unknown): boolean {
 
 /** The nearest existing ancestor of a folder that is not itself a folder, if any. */
 function fileInTheWay(folder: string): string | undefined {
-  for (let current = folder; ; current = dirname(current)) {
-    const found = statSync(current, { throwIfNoEntry: false });
-    if (found !== undefined) return found.isDirectory() ? undefined : current;
-    if (dirname(current) === current) return undefined;
+  for (let current = folder; dirname(current) !== current; current = dirname(current)) {
+    try {
+      const found = statSync(current, { throwIfNoEntry: false });
+      if (found !== undefined) return found.isDirectory() ? undefined : current;
+    } catch (error) {
+      // a file further up: keep climbing to it
+      if ((error as { code?: unknown }).code !== 'ENOTDIR') return undefined;
+    }
   }
+  return undefined;
 }
 
 function reason(error: unknown): string {
