@@ -68,7 +68,10 @@ describe('client addresses behind a proxy', () => {
     await start(1, 2);
     expect(await check('2001:db8:1:2::1', phone(0))).toEqual({ code: 1 });
     expect(await check('2001:db8:1:2::2', phone(1))).toEqual({ code: 1 });
-    expect(await check('2001:db8:1:2::3', phone(2))).toEqual({ code: 0, message: '请求过于频繁，请稍后再试' });
+    expect(await check('2001:db8:1:2::3', phone(2))).toEqual({
+      code: 0,
+      message: '请求过于频繁，请稍后再试',
+    });
     expect(await check('2001:db8:1:9::1', phone(3))).toEqual({ code: 1 });
   });
 });

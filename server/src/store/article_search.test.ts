@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ArticleInput } from './article_input.js';
+import { searchTerms } from './article_search.js';
+import { migrations } from './schema.js';
+import { openStore, type Store } from './store.js';
+
+// few distinct characters, so that short terms often hit, and the ones LIKE treats specially
+const alphabet = ['极', '限', '秩', 'a', 'A', 'b', 'Z', 'z', '%', '_', '\\', '"', '*', '1', 'é', 'É', '😀'];
+const text = fc
+  .array(fc.constantFrom(...alphabet), { minLength: 1, maxLength: 12 })
+  .map((chars) => chars.join(''));
+
+function article(title: string, abstract: string, body: string, author: string): ArticleInput {
+  return {
+    author,
+    avatar: 'avatar-01.png',
+    time: '2020-11-05 08:30',
+    title,
+    abstract,
+    content: `<p>${body.replace(/[<&>]/g, '')}</p>`,
+    cover: 'story-01.png',
+    agreeNum: 0,
+    collectNum: 0,
+  };
+}
+
+describe('the indexed search', () => {
+  let store: Store;
+
+  beforeEach(() => {
+    store = openStore(':memory:');
+  });
+  afterEach(() => store.close());
+
+  function ids(keywords: string, via: 'search' | 'scan', limit = 50): number[] {
+    return store.search[via](searchTerms(keywords), limit).map((found) => found.pageId * 10 + found.category);
+  }
+
+  it('answers what a scan of every article answers, in the same order and limit', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(text, text, text, text), { minLength: 1, maxLength: 30 }),
+        fc.array(
+          fc.array(text, { minLength: 1, maxLength: 3 }).map((words) => words.join(' ')),
+          {
+            minLength: 1,
+            maxLength: 10,
+          },
+        ),
+        fc.integer({ min: 1, max: 5 }),
+        (articles, queries, limit) => {
+          const fresh = openStore(':memory:');
+          try {
+            fresh.articles.insertAll(
+              articles.map(([title, abstract, body, author], index) => ({
+                category: ((index % 3) + 1) as 1 | 2 | 3,
+                input: article(title, abstract, body, author),
+              })),
+            );
+            for (const keywords of queries) {
+              const terms = searchTerms(keywords);
+              expect(fresh.search.search(terms, limit)).toEqual(fresh.search.scan(terms, limit));
+            }
+          } finally {
+            fresh.close();
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it('follows an article replaced by UPDATE or removed by DELETE', () => {
+    store.articles.insert('story', article('极限的计算', '一', '二', '王'));
+    store.articles.insert('exam', article('矩阵的秩', '三', '四', '李'));
+    expect(ids('极', 'search')).toEqual([11]);
+    store.db
+      .prepare(
+        "UPDATE t_article SET title = '秩与行列式', plainText = '五' WHERE category = 1 AND pageId = 1",
+      )
+      .run();
+    expect(ids('极', 'search')).toEqual([]);
+    expect(ids('秩', 'search')).toEqual([12, 11]);
+    expect(ids('行列', 'search')).toEqual([11]);
+    store.db.prepare('DELETE FROM t_article WHERE category = 2').run();
+    expect(ids('秩', 'search')).toEqual([11]);
+    expect(ids('秩', 'search')).toEqual(ids('秩', 'scan'));
+  });
+
+  it('indexes the articles stored before the index existed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'motifang-grams-'));
+    try {
+      const path = join(dir, 'old.db');
+      const old = new Database(path);
+      old.exec(migrations[0] ?? '');
+      old.pragma('user_version = 1');
+      old
+        .prepare(
+          `INSERT INTO t_article (category, pageId, headUrl, author, time, title, abstract, content, coverUrl,
+           agreeNum, collectNum, plainText) VALUES (2, 1, '', '李', '2020-11-05 08:30', '矩阵的秩', '', '', '', 0, 0, '')`,
+        )
+        .run();
+      old.close();
+      const upgraded = openStore(path);
+      try {
+        expect(upgraded.search.search(['秩'], 50).map((found) => found.title)).toEqual(['矩阵的秩']);
+      } finally {
+        upgraded.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
