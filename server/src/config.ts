@@ -299,7 +299,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): AppOptions {
     dbBusyTimeoutMs: read.integer('DB_BUSY_TIMEOUT_MS', 200, 0, 5000),
     trustProxy: read.trustProxy('TRUST_PROXY'),
     searchRateLimit: read.integer('SEARCH_RATE_LIMIT', 60, 1, 100_000),
-    searchQueueLimit: read.integer('SEARCH_QUEUE_LIMIT', 16, 1, 10_000),
+    searchQueueLimit: read.integer('SEARCH_QUEUE_LIMIT', 64, 1, 10_000),
     pageListLimit: read.integer('PAGE_LIST_LIMIT', 50, 1, 1000),
     searchLimit: read.integer('SEARCH_LIMIT', 50, 1, 1000),
     corsOrigins,

@@ -27,8 +27,17 @@ export const articleColumns =
 export const searchColumns =
   'pageId, category, headUrl, author, time, title, abstract, content, coverUrl, agreeNum, collectNum';
 
-/** Articles written in one transaction by a bulk insert. */
-export const insertBatchSize = 1000;
+/** How a bulk insert cuts its work into transactions. */
+export interface InsertBatch {
+  size: number;
+  ms: number;
+  pauseMs: number;
+}
+
+// short enough that a writer waiting with the busy timeout of 200 ms finds a gap between two
+export const insertBatch: InsertBatch = { size: 1000, ms: 100, pauseMs: 25 };
+
+const pauseCell = new Int32Array(new SharedArrayBuffer(4));
 
 export const picturePaths = {
   avatar: (file: string) => `/static/images/avatar/${file}`,
@@ -42,6 +51,9 @@ export class ArticleRepository {
   private readonly fromRows;
   private readonly oneRow;
   private readonly countRows;
+  private readonly begin;
+  private readonly commit;
+  private readonly rollback;
 
   constructor(private readonly db: Db) {
     this.insertRow = db.prepare(
@@ -64,6 +76,9 @@ export class ArticleRepository {
     this.oneRow = db.prepare<[number, number], SearchArticle>(
       `SELECT ${searchColumns} FROM t_article WHERE category = ? AND pageId = ?`,
     );
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
     this.countRows = db
       .prepare<[number], number>('SELECT count(*) FROM t_article WHERE category = ?')
       .pluck();
@@ -75,30 +90,47 @@ export class ArticleRepository {
   }
 
   /**
-   * Adds many articles, each the newest of its category at its turn, in transactions of `batchSize`
-   * so other connections read and write between them; a fault stops at the batch it is in, the
-   * earlier batches stay.
+   * Adds many articles, each the newest of its category at its turn, in transactions of at most
+   * `batch.size` articles and `batch.ms` milliseconds, with a pause of `batch.pauseMs` after each
+   * so that other connections' writes get the lock between them; a fault rolls back the batch it
+   * is in, the earlier batches stay. Inside a transaction of the caller all go into that one.
    */
   insertAll(
     items: Iterable<{ category: CategoryName | CategoryNumber; input: ArticleInput }>,
-    batchSize = insertBatchSize,
+    batch: Partial<InsertBatch> = {},
   ): number {
-    const insertBatch = this.db.transaction(
-      (batch: readonly { category: CategoryName | CategoryNumber; input: ArticleInput }[]) => {
-        for (const { category, input } of batch) this.insertOne(categoryOf(category).number, input);
-      },
-    );
+    const { size, ms, pauseMs } = { ...insertBatch, ...batch };
     let count = 0;
-    let batch: { category: CategoryName | CategoryNumber; input: ArticleInput }[] = [];
-    for (const item of items) {
-      batch.push(item);
-      if (batch.length < batchSize) continue;
-      insertBatch.immediate(batch);
-      count += batch.length;
-      batch = [];
+    if (this.db.inTransaction) {
+      for (const { category, input } of items) {
+        this.insertOne(categoryOf(category).number, input);
+        count += 1;
+      }
+      return count;
     }
-    if (batch.length > 0) insertBatch.immediate(batch);
-    return count + batch.length;
+    let inBatch = 0;
+    let started = 0;
+    try {
+      for (const { category, input } of items) {
+        if (inBatch === 0) {
+          this.begin.run();
+          started = performance.now();
+        }
+        this.insertOne(categoryOf(category).number, input);
+        inBatch += 1;
+        count += 1;
+        if (inBatch >= size || performance.now() - started >= ms) {
+          this.commit.run();
+          inBatch = 0;
+          if (pauseMs > 0) Atomics.wait(pauseCell, 0, 0, pauseMs);
+        }
+      }
+      if (inBatch > 0) this.commit.run();
+    } catch (error) {
+      if (this.db.inTransaction) this.rollback.run();
+      throw error;
+    }
+    return count;
   }
 
   /** The newest `limit` articles of the category, oldest of them first. */
