@@ -17,7 +17,7 @@ function ms(value: number): string {
 }
 
 function line(label: string, text: string): string {
-  return `  ${label.padEnd(50)}${text}`;
+  return `  ${label.padEnd(58)}${text}`;
 }
 
 /** The content server in a child process on `dbPath`, with the account limits out of the way of a load. */
@@ -143,7 +143,7 @@ async function accountRequests(
 
 /**
  * p99 of account requests alone and while another process seeds `count` stories into the same file,
- * in batches of 1,000 and, for comparison, in one transaction.
+ * in the store's batches and, for comparison, in batches of 1,000 and in one transaction.
  */
 export async function accountsWhileSeeding(count: number, idleSeconds: number): Promise<string[]> {
   const path = resolve(dataDir, 'bench-seeding.db');
@@ -165,7 +165,12 @@ export async function accountsWhileSeeding(count: number, idleSeconds: number): 
     );
     first += idle.requests;
     lines.push(describe('account requests alone', idle));
-    for (const batch of ['store', 'one'] as const) {
+    const batches = {
+      store: "in the store's batches",
+      thousand: 'in batches of 1,000',
+      one: 'in one transaction',
+    };
+    for (const [batch, how] of Object.entries(batches)) {
       const seeding = run(
         process.execPath,
         ['--import', 'tsx', fileURLToPath(new URL('./seed_worker.ts', import.meta.url))],
@@ -179,7 +184,7 @@ export async function accountsWhileSeeding(count: number, idleSeconds: number): 
       const { seconds } = JSON.parse((await seeding).stdout) as { seconds: number };
       lines.push(
         describe(
-          `account requests, seeding ${count} ${batch === 'one' ? 'in one transaction' : 'in batches'}`,
+          `account requests, seeding ${count} ${how}`,
           figures,
           `; seeding took ${seconds.toFixed(1)} s`,
         ),

@@ -153,7 +153,7 @@ export async function runServerBench({
         rate(`/searchPageList.html (${longQueries.length} queries)`, search, figures.searchPageList.ratio),
         timing('search, FTS5 trigram (3+ characters)', latencies.ftsSearch),
         timing('search, LIKE scan of the same queries', latencies.likeScan),
-        timing('search, 1-2 characters (index of characters and pairs)', latencies.shortQueries),
+        timing('search, 1-2 characters (character and pair index)', latencies.shortQueries),
         timing('search, 1-2 characters found nowhere (index)', latencies.absentShortQueries),
         timing('search, 1-2 characters found nowhere (LIKE scan)', latencies.absentShortScan),
         ...(await httpSearchLatencies(servers.appOrigin, 40)),

@@ -2,7 +2,8 @@ import { syntheticArticles } from '../src/seed/synthetic.js';
 import { openStore } from '../src/store/store.js';
 
 // Child process of the benchmark: another writer on the server's file, adding synthetic stories in
-// the store's batches, or in one transaction when BENCH_BATCH=one.
+// the store's batches, in batches of 1,000 however long they take (BENCH_BATCH=thousand), or in one
+// transaction (BENCH_BATCH=one).
 const path = process.env.BENCH_DB ?? '';
 const count = Number(process.env.BENCH_COUNT ?? 0);
 const batch =

@@ -20,8 +20,13 @@ describe('a bulk insert of articles', () => {
   it('commits batch by batch: a fault undoes only the batch it is in', () => {
     const store = openStore(':memory:');
     try {
-      const items = ['一', '二', '三', '', '五'].map((title) => ({ category: 'story' as const, input: story(title) }));
-      expect(() => store.articles.insertAll(items, { size: 2, pauseMs: 0 })).toThrow('"title" must be a non-empty string');
+      const items = ['一', '二', '三', '', '五'].map((title) => ({
+        category: 'story' as const,
+        input: story(title),
+      }));
+      expect(() => store.articles.insertAll(items, { size: 2, pauseMs: 0 })).toThrow(
+        '"title" must be a non-empty string',
+      );
       expect(store.articles.newest(1, 10).map((article) => article.title)).toEqual(['一', '二']);
       expect(store.db.inTransaction).toBe(false);
       // the search indexes hold exactly the stored articles

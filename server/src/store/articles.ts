@@ -34,8 +34,9 @@ export interface InsertBatch {
   pauseMs: number;
 }
 
-// short enough that a writer waiting with the busy timeout of 200 ms finds a gap between two
-export const insertBatch: InsertBatch = { size: 1000, ms: 100, pauseMs: 25 };
+// short enough that a writer waiting with the busy timeout of 200 ms finds a gap between two:
+// 1,000 articles with their indexes hold the lock for about half a second
+export const insertBatch: InsertBatch = { size: 1000, ms: 50, pauseMs: 25 };
 
 const pauseCell = new Int32Array(new SharedArrayBuffer(4));
 
