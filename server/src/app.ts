@@ -5,7 +5,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verification.js';
-import { type AppOptions, isLoopbackHost } from './config.js';
+import { type AppOptions, isLoopbackHost, type TrustProxy } from './config.js';
 import type { Context } from './context.js';
 import { loggerOptions } from './logging.js';
 import { accountRouteOptions } from './routes/account_route.js';
@@ -32,6 +32,12 @@ declare module 'fastify' {
   }
 }
 
+/** The setting in the form Fastify's types take; a hop count trusts that many proxies nearest to this server. */
+function fastifyTrustProxy(trust: TrustProxy) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 // a longer address is no request of the app's; refuse it before any work
 const longestUrl = 4096;
 
@@ -47,14 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: options.requestTimeoutMs,
     connectionTimeout: options.requestTimeoutMs,
     bodyLimit: 4096,
-    // a hop count trusts that many proxies nearest to this server
-    trustProxy:
-      typeof options.trustProxy === 'number'
-        ? (
-            (hops: number) => (_address: string, hop: number) =>
-              hop < hops
-          )(options.trustProxy)
-        : options.trustProxy,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     // a malformed address is answered like any bad request, without echoing it
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       reply.code(400).send(refuse('请求地址不合法'));
