@@ -47,6 +47,14 @@ const searchClasses: { label: string; words: string[] }[] = [
   { label: '2 characters, matches nothing', words: ['微分', '导数', 'xy'] },
   { label: '3+ characters, matches many', words: ['泰勒公式', '复习计划', '真题至少做两遍'] },
   { label: '3+ characters, matches nothing', words: ['没有这样的内容', '概率密度函数', '微分方程组'] },
+  {
+    label: 'a long and a short word, matches many',
+    words: ['复习计划 秩', '真题至少做两遍 的', '番茄工作法 心得'],
+  },
+  {
+    label: 'a long and a short word, never together',
+    words: ['泰勒公式 番茄', '番茄工作法 极限', '泰勒公式 秩'],
+  },
 ];
 
 /** p50 and p95 over HTTP of each kind of search, one request after another. */

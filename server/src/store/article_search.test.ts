@@ -29,6 +29,39 @@ function article(title: string, abstract: string, body: string, author: string):
   };
 }
 
+/**
+ * The search as it was before the index of short terms: the trigram phrase of every long term,
+ * LIKE for every short one, a scan when all are short. Its answers are the ones to keep.
+ */
+function searchWithoutGrams(store: Store, terms: readonly string[], limit: number): unknown[] {
+  const long = terms.filter((term) => [...term].length >= 3);
+  const short = terms.filter((term) => [...term].length < 3);
+  const columns = ['title', 'abstract', 'plainText', 'author'];
+  const likes = short.map(
+    (_, index) =>
+      `AND (${columns.map((column) => `a.${column} LIKE @like${index} ESCAPE '\\'`).join(' OR ')})`,
+  );
+  const params: Record<string, string | number> = { limit };
+  for (const [index, term] of short.entries())
+    params[`like${index}`] = `%${term.replace(/[\\%_]/g, '\\$&')}%`;
+  const selected =
+    'a.pageId, a.category, a.headUrl, a.author, a.time, a.title, a.abstract, a.content, a.coverUrl, a.agreeNum, a.collectNum';
+  if (long.length === 0) {
+    return store.db
+      .prepare(
+        `SELECT ${selected} FROM t_article a WHERE 1 ${likes.join(' ')} ORDER BY a.id DESC LIMIT @limit`,
+      )
+      .all(params);
+  }
+  params.match = long.map((term) => `"${term.replaceAll('"', '""')}"`).join(' ');
+  return store.db
+    .prepare(
+      `SELECT ${selected} FROM t_article_fts f JOIN t_article a ON a.id = f.rowid
+       WHERE t_article_fts MATCH @match ${likes.join(' ')} ORDER BY f.rowid DESC LIMIT @limit`,
+    )
+    .all(params);
+}
+
 describe('the indexed search', () => {
   let store: Store;
 
@@ -41,7 +74,7 @@ describe('the indexed search', () => {
     return store.search[via](searchTerms(keywords), limit).map((found) => found.pageId * 10 + found.category);
   }
 
-  it('answers what a scan of every article answers, in the same order and limit', () => {
+  it('answers what the search without the index of short terms answered, in the same order and limit', () => {
     fc.assert(
       fc.property(
         fc.array(fc.tuple(text, text, text, text), { minLength: 1, maxLength: 30 }),
@@ -64,7 +97,7 @@ describe('the indexed search', () => {
             );
             for (const keywords of queries) {
               const terms = searchTerms(keywords);
-              expect(fresh.search.search(terms, limit)).toEqual(fresh.search.scan(terms, limit));
+              expect(fresh.search.search(terms, limit)).toEqual(searchWithoutGrams(fresh, terms, limit));
             }
           } finally {
             fresh.close();
@@ -73,6 +106,21 @@ describe('the indexed search', () => {
       ),
       { numRuns: 150 },
     );
+  });
+
+  it.each([
+    ['a long word with a case beyond ASCII next to a short one', 'ÉaA 极', ['éAa极']],
+    ['a long word with ASCII letters in another case next to a short one', 'ZAB 极', ['zab极']],
+    ['a long word whose pairs all stand in the article, but not together', '计限计 秩', []],
+    ['a long and a short word in different texts of one article', '极限计算 秩', ['极限计算']],
+  ])('keeps the answer for %s', (_case, keywords, titles) => {
+    store.articles.insert('story', article('éAa极', '一', '二', '王'));
+    store.articles.insert('story', article('zab极', '一', '二', '王'));
+    store.articles.insert('exam', article('极限计算', '秩', '计限', '李'));
+    const terms = searchTerms(keywords);
+    const found = store.search.search(terms, 50);
+    expect(found.map((one) => one.title)).toEqual(titles);
+    expect(found).toEqual(searchWithoutGrams(store, terms, 50));
   });
 
   it('follows an article replaced by UPDATE or removed by DELETE', () => {

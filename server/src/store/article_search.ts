@@ -32,6 +32,21 @@ function likeCondition(index: number): string {
 
 type Plan = 'trigram' | 'gram' | 'scan';
 
+/** True when no character has a case beyond ASCII's, where the trigram index folds more than LIKE. */
+function foldsLikeLike(term: string): boolean {
+  return [...term].every(
+    (character) =>
+      character <= '\u007f' ||
+      (character.toLowerCase() === character && character.toUpperCase() === character),
+  );
+}
+
+/** The pairs of neighbouring characters of a term. */
+function pairs(term: string): string[] {
+  const chars = [...term];
+  return chars.slice(1).map((character, index) => `${chars[index]}${character}`);
+}
+
 /**
  * Search over every category; answers newest first (the latest stored first), at most `limit`.
  * What matches is always the LIKE of every short term and the trigram phrase of every long one; the
@@ -49,14 +64,21 @@ export class ArticleSearch {
   }
 
   /**
-   * Terms of three or more characters go through the trigram index; terms of one or two through
-   * the index of single characters and pairs, and are then checked with LIKE.
+   * Terms of three or more characters alone go through the trigram index; terms of one or two
+   * through the index of single characters and pairs, and are then checked with LIKE. With both,
+   * the pairs of the long terms join the short ones in the pair index, which intersects them all at
+   * once, and LIKE checks every term: for text without letters of case outside ASCII, LIKE and the
+   * trigram phrase match alike. Other long terms keep the trigram index.
    */
   search(terms: readonly string[], limit: number): SearchArticle[] {
     if (terms.length === 0) return [];
     const indexed = terms.filter((term) => characters(term) >= shortestIndexedTerm);
     const short = terms.filter((term) => characters(term) < shortestIndexedTerm);
-    return this.run(indexed.length > 0 ? 'trigram' : 'gram', indexed, short, limit);
+    if (indexed.length === 0) return this.run('gram', [], short, limit);
+    if (short.length > 0 && indexed.every(foldsLikeLike)) {
+      return this.run('gram', [], terms, limit, [...short, ...indexed.flatMap(pairs)]);
+    }
+    return this.run('trigram', indexed, short, limit);
   }
 
   /** The same search as a plain scan of every article, without the indexes. */
@@ -70,6 +92,7 @@ export class ArticleSearch {
     indexed: readonly string[],
     short: readonly string[],
     limit: number,
+    grams: readonly string[] = short,
   ): SearchArticle[] {
     // short terms that no article holds together end a mixed search before the trigram matches are read
     if (
@@ -81,7 +104,7 @@ export class ArticleSearch {
     }
     const params: Record<string, string | number> = { limit };
     if (indexed.length > 0) params.match = indexed.map(ftsPhrase).join(' ');
-    if (plan === 'gram') params.grams = short.map(gramWord).join(' ');
+    if (plan === 'gram') params.grams = grams.map(gramWord).join(' ');
     for (const [index, term] of short.entries()) params[`like${index}`] = likePattern(term);
     return this.statement(plan, short.length).all(params);
   }
