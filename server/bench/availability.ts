@@ -205,49 +205,66 @@ export async function accountsWhileSeeding(count: number, idleSeconds: number): 
   return lines;
 }
 
-/** The time of a login's session transaction at each number of stored sessions, and at the largest without the expiry index. */
-export function loginTransactions(sizes: readonly number[], runs: number): string[] {
-  const path = resolve(dataDir, 'bench-sessions.db');
+/** A file with `count` live sessions of one account, and a login on it. */
+function sessionFile(name: string, count: number) {
+  const path = resolve(dataDir, name);
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
   const store = openStore(path);
-  const lines: string[] = [];
+  const now = Date.now();
+  const account = store.accounts.create('13900000000', now);
+  store.transaction(() =>
+    store.db
+      .prepare<[number, number, number]>(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO t_session (tokenHash, accountId, expires) SELECT hex(randomblob(32)), ?, ? + i FROM n`,
+      )
+      .run(count, account.id, now + 3600_000),
+  );
+  const sessions = new Sessions(store, 30 * 24 * 3600_000, () => now);
+  return {
+    store,
+    login: () => store.transaction(() => sessions.issue(account.id)),
+    remove() {
+      store.close();
+      for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
+    },
+  };
+}
+
+/**
+ * A login's session transaction (which also prunes the expired sessions) on a file with `small`
+ * and one with `large` stored sessions, in interleaved pairs, and on the large one without the
+ * expiry index.
+ */
+export function loginTransactions(small: number, large: number, runs: number): string[] {
+  const files = [
+    sessionFile('bench-sessions-small.db', small),
+    sessionFile('bench-sessions-large.db', large),
+  ];
   try {
-    const now = Date.now();
-    const account = store.accounts.create('13900000000', now);
-    const sessions = new Sessions(store, 30 * 24 * 3600_000, () => now);
-    const grow = store.db.prepare<[number, number, number]>(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO t_session (tokenHash, accountId, expires) SELECT hex(randomblob(32)), ?, ? + i FROM n`,
-    );
-    const stored = () => Number(store.db.prepare('SELECT count(*) FROM t_session').pluck().get());
-    const login = () => timings(runs, () => store.transaction(() => sessions.issue(account.id)));
-    const figures: number[] = [];
-    for (const size of sizes) {
-      store.transaction(() => grow.run(size - stored(), account.id, now + 3600_000));
-      const median = quantile(login(), 0.5);
-      figures.push(median);
-      lines.push(
-        line(
-          `login transaction at ${stored().toLocaleString('en')} sessions`,
-          `median ${ms(median)}  (${runs} runs)`,
-        ),
-      );
+    const samples: number[][] = [[], []];
+    for (let run = 0; run < runs; run += 1) {
+      for (const [index, file] of files.entries()) samples[index]?.push(...timings(1, file.login));
     }
-    lines.push(
-      line(
-        '  ratio largest to smallest',
-        `${((figures.at(-1) ?? 0) / (figures[0] ?? 1)).toFixed(2)}x  (goal: within 2x)`,
-      ),
-    );
-    store.db.exec('DROP INDEX t_session_expires');
+    const [few, many] = samples.map((list) => quantile(list, 0.5)) as [number, number];
+    files[1]?.store.db.exec('DROP INDEX t_session_expires');
     const unindexed = quantile(
-      timings(Math.min(runs, 20), () => store.transaction(() => sessions.issue(account.id))),
+      timings(Math.min(runs, 20), () => files[1]?.login()),
       0.5,
     );
-    lines.push(line(`  the same without the expiry index`, `median ${ms(unindexed)}`));
+    return [
+      line(
+        `login transaction at ${small.toLocaleString('en')} sessions`,
+        `median ${ms(few)}  (${runs} runs)`,
+      ),
+      line(
+        `login transaction at ${large.toLocaleString('en')} sessions`,
+        `median ${ms(many)}  (${runs} runs, interleaved)`,
+      ),
+      line('  ratio', `${(many / few).toFixed(2)}x  (goal: within 2x)`),
+      line(`  at ${large.toLocaleString('en')} without the expiry index`, `median ${ms(unindexed)}`),
+    ];
   } finally {
-    store.close();
-    for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
+    for (const file of files) file.remove();
   }
-  return lines;
 }

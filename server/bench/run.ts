@@ -180,5 +180,5 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
   console.log((await accountsWhileSeeding(seeding, 5)).join('\n'));
   const sessions = sizeSetting('BENCH_SESSIONS', 1_000_000);
   console.log('content server: a login as the stored sessions grow');
-  console.log(loginTransactions([10_000, sessions], 200).join('\n'));
+  console.log(loginTransactions(10_000, sessions, 300).join('\n'));
 }
