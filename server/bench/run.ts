@@ -1,4 +1,3 @@
-import { fork } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -6,6 +5,13 @@ import { categories } from '../src/categories.js';
 import { seedSynthetic } from '../src/seed/synthetic.js';
 import { searchTerms } from '../src/store/article_search.js';
 import { openStore, type Store } from '../src/store/store.js';
+import {
+  accountsWhileSeeding,
+  searchLatencies as httpSearchLatencies,
+  loginTransactions,
+  otherClientUnderShortSearches,
+  startBenchServer,
+} from './availability.js';
 import { type LoadResult, load } from './load.js';
 import { quantile, timings } from './stats.js';
 
@@ -25,6 +31,7 @@ export interface ServerBenchFigures {
   likeScan: Latency;
   shortQueries: Latency;
   absentShortQueries: Latency;
+  absentShortScan: Latency;
 }
 
 // queries of three or more characters, common and rare, drawn from the synthetic vocabulary
@@ -44,7 +51,7 @@ const longQueries = [
   '没有这样的内容',
 ];
 const shortQueries = ['秩', '极限', '错题', '心得', '番茄', '概率'];
-// short words in no article: the scan reads every article
+// short words in no article: a scan reads every article
 const absentShortQueries = ['微分', '导数'];
 
 const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
@@ -71,7 +78,10 @@ function latency(samples: number[]): Latency {
 
 function searchLatencies(
   store: Store,
-): Pick<ServerBenchFigures, 'ftsSearch' | 'likeScan' | 'shortQueries' | 'absentShortQueries'> {
+): Pick<
+  ServerBenchFigures,
+  'ftsSearch' | 'likeScan' | 'shortQueries' | 'absentShortQueries' | 'absentShortScan'
+> {
   const long = longQueries.map(searchTerms);
   const short = shortQueries.map(searchTerms);
   const absent = absentShortQueries.map(searchTerms);
@@ -81,20 +91,10 @@ function searchLatencies(
     likeScan: latency(timings(long.length * 2, (index) => store.search.scan(at(long, index), 50))),
     shortQueries: latency(timings(short.length * 3, (index) => store.search.search(at(short, index), 50))),
     absentShortQueries: latency(
-      timings(absent.length * 3, (index) => store.search.search(at(absent, index), 50)),
+      timings(absent.length * 20, (index) => store.search.search(at(absent, index), 50)),
     ),
+    absentShortScan: latency(timings(absent.length * 2, (index) => store.search.scan(at(absent, index), 50))),
   };
-}
-
-async function startServers(dbPath: string) {
-  const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), {
-    env: { ...process.env, BENCH_DB: dbPath },
-  });
-  const origins = await new Promise<{ appOrigin: string; bareOrigin: string }>((done, fail) => {
-    child.once('message', (message) => done(message as { appOrigin: string; bareOrigin: string }));
-    child.once('exit', (code) => fail(new Error(`the bench server stopped with code ${code}`)));
-  });
-  return { ...origins, stop: () => child.disconnect() };
 }
 
 function rate(label: string, result: LoadResult, ratio?: number): string {
@@ -109,7 +109,7 @@ function timing(label: string, value: Latency): string {
 
 /** Throughput of the page list and the search against a bare route, and search latency, on a large corpus. */
 export async function runServerBench({
-  articles = 100_000,
+  articles = 300_000,
   seconds = 5,
   concurrency = 32,
 }: {
@@ -122,7 +122,7 @@ export async function runServerBench({
   const latencies = searchLatencies(store);
   store.close();
 
-  const servers = await startServers(path);
+  const servers = await startBenchServer(path);
   try {
     const bounds = { concurrency, seconds, maxRequests: 1_000_000, processes: 4 };
     const warm = { ...bounds, seconds: 1 };
@@ -153,17 +153,32 @@ export async function runServerBench({
         rate(`/searchPageList.html (${longQueries.length} queries)`, search, figures.searchPageList.ratio),
         timing('search, FTS5 trigram (3+ characters)', latencies.ftsSearch),
         timing('search, LIKE scan of the same queries', latencies.likeScan),
-        timing('search, 1-2 characters (LIKE fallback)', latencies.shortQueries),
-        timing('search, 1-2 characters found nowhere (full scan)', latencies.absentShortQueries),
+        timing('search, 1-2 characters (character and pair index)', latencies.shortQueries),
+        timing('search, 1-2 characters found nowhere (index)', latencies.absentShortQueries),
+        timing('search, 1-2 characters found nowhere (LIKE scan)', latencies.absentShortScan),
+        ...(await httpSearchLatencies(servers.appOrigin, 40)),
+        ...(await otherClientUnderShortSearches(servers.appOrigin, { perSecond: 5, seconds: 5, pairs: 2 })),
       ].join('\n'),
     );
     return figures;
   } finally {
-    servers.stop();
+    await servers.stop();
   }
 }
 
+function sizeSetting(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number of 1 or more`);
+  return value;
+}
+
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const articles = Number(process.env.BENCH_ARTICLES ?? 100_000);
-  await runServerBench({ articles });
+  await runServerBench({ articles: sizeSetting('BENCH_ARTICLES', 300_000) });
+  const seeding = sizeSetting('BENCH_SEEDING', 60_000);
+  console.log(`content server: account requests while another process seeds ${seeding} articles`);
+  console.log((await accountsWhileSeeding(seeding, 5)).join('\n'));
+  const sessions = sizeSetting('BENCH_SESSIONS', 1_000_000);
+  console.log('content server: a login as the stored sessions grow');
+  console.log(loginTransactions(10_000, sessions, 300).join('\n'));
 }

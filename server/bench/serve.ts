@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { defaultSmsLimits, loadConfig } from '../src/config.js';
 
 // Child process of the benchmark: the content server on a prepared database and a bare Fastify
 // route, each on a loopback port, so the load loop does not share their event loop.
@@ -11,6 +11,10 @@ const app = await buildApp({
   ...loadConfig({ HOST: '127.0.0.1', PORT: '0', SMS_PROVIDER: 'outbox', LOG_LEVEL: 'silent' }),
   dbPath,
   seed: 'none',
+  // the load comes from one address and asks codes for many numbers
+  accountRateLimit: 100_000_000,
+  searchRateLimit: 100_000_000,
+  smsLimits: { ...defaultSmsLimits, perAddressPerHour: 100_000_000 },
 });
 const bare = Fastify();
 bare.get('/bare', async () => ({ code: 1 }));

@@ -28,4 +28,10 @@ describe('the agreement site', () => {
   it('answers 404 for any other path', async () => {
     expect((await fetch(`${origin}/other`)).status).toBe(404);
   });
+
+  it('answers a malformed address without echoing it', async () => {
+    const answer = await fetch(`${origin}/%zz<b>echo</b>`);
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).toBe('请求地址不合法');
+  });
 });

@@ -5,13 +5,13 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verification.js';
-import { type AppOptions, isLoopbackHost } from './config.js';
+import { type AppOptions, isLoopbackHost, type TrustProxy } from './config.js';
 import type { Context } from './context.js';
 import { loggerOptions } from './logging.js';
 import { renderOptions } from './render/article_file.js';
 import { accountRouteOptions } from './routes/account_route.js';
 import { accountRoutes } from './routes/accounts.js';
-import { refuse } from './routes/answers.js';
+import { busy, refuse } from './routes/answers.js';
 import { appFileRoutes, pictureRoutes } from './routes/app_files.js';
 import { articleRoutes } from './routes/articles.js';
 import { giftRoutes } from './routes/gifts.js';
@@ -20,6 +20,7 @@ import { securityHeaders } from './security.js';
 import { seedCorpus } from './seed/corpus.js';
 import { seedInviteCodes } from './seed/invite_codes.js';
 import { createSmsProvider, SmsOutbox } from './sms/providers.js';
+import { isBusyError } from './store/database.js';
 import { openStore, type Store } from './store/store.js';
 
 export type { AppOptions } from './config.js';
@@ -30,6 +31,12 @@ declare module 'fastify' {
     /** the messages sent, when the SMS provider is the in-process outbox */
     smsOutbox: SmsOutbox | null;
   }
+}
+
+/** The setting in the form Fastify's types take; a hop count trusts that many proxies nearest to this server. */
+function fastifyTrustProxy(trust: TrustProxy) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
 }
 
 // a longer address is no request of the app's; refuse it before any work
@@ -47,12 +54,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: options.requestTimeoutMs,
     connectionTimeout: options.requestTimeoutMs,
     bodyLimit: 4096,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     // a malformed address is answered like any bad request, without echoing it
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       reply.code(400).send(refuse('请求地址不合法'));
     },
   });
-  const store = openStore(options.dbPath);
+  const store = openStore(options.dbPath, options.dbBusyTimeoutMs);
   app.addHook('onClose', async () => store.close());
   try {
     seedInviteCodes(store);
@@ -94,6 +102,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   securityHeaders(app, options);
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse('请求的地址不存在')));
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    // another writer holds the database: a refusal the app shows, never an empty list
+    if (isBusyError(error)) {
+      request.log.warn({ code: (error as { code?: string }).code }, 'database busy');
+      return reply.code(request.routeOptions.config.busyAsRefusal === true ? 200 : 503).send(busy);
+    }
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.code(429).send(refuse('请求过于频繁，请稍后再试'));
     if (status >= 500) {

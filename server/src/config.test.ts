@@ -88,8 +88,30 @@ describe('loadConfig', () => {
     [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS must list origins'],
     [{ CORS_ORIGINS: 'app.example' }, 'CORS_ORIGINS must list origins'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+    [{ SERVER_HOST: 'content.example:70000' }, 'SERVER_HOST must be host[:port]'],
+    [{ SERVER_HOST: 'content.example:0' }, 'SERVER_HOST must be host[:port]'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY must be'],
+    [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY must be'],
+    [{ TRUST_PROXY: '0' }, 'TRUST_PROXY must be an integer'],
+    [{ REQUEST_TIMEOUT_MS: '4000', SMS_TIMEOUT_MS: '3000' }, 'SMS_TIMEOUT_MS must be at most half'],
+    [{ DB_BUSY_TIMEOUT_MS: '60000' }, 'DB_BUSY_TIMEOUT_MS must be an integer'],
   ])('refuses %o', (env, message) => {
     expect(problemsOf(env).join('\n')).toContain(message);
+  });
+
+  it.each([
+    ['', false],
+    ['true', true],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['loopback, 10.0.0.0/8, fd00::/8, ::1', ['loopback', '10.0.0.0/8', 'fd00::/8', '::1']],
+  ])('reads TRUST_PROXY=%j in the forms Fastify takes', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it('keeps the SMS gateway timeout well below the request timeout', () => {
+    expect(loadConfig({}).smsTimeoutMs).toBe(5000);
+    expect(loadConfig({ REQUEST_TIMEOUT_MS: '4000' }).smsTimeoutMs).toBe(2000);
   });
 
   it('names every problem at once in the error text', () => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,7 +13,12 @@ export interface SmsLimits {
   resendCooldownMs: number;
   perPhonePerHour: number;
   perAddressPerHour: number;
+  /** wrong tries on one number within 24 hours, over all its codes, before its checks stop */
+  wrongTriesPerPhonePerDay: number;
 }
+
+/** Fastify's `trustProxy`: false, true, a hop count, or the addresses and ranges of the proxies. */
+export type TrustProxy = boolean | number | string[];
 
 export interface AppOptions {
   host: string;
@@ -31,6 +37,16 @@ export interface AppOptions {
   agreementPort: number;
   smsProvider: SmsProviderName;
   smsWebhookUrl: string;
+  /** how long the SMS gateway may take before a send counts as failed */
+  smsTimeoutMs: number;
+  /** how long a statement waits for another writer before the request is answered as busy */
+  dbBusyTimeoutMs: number;
+  /** the proxies whose X-Forwarded-For names the client */
+  trustProxy: TrustProxy;
+  /** searches allowed per client address and minute */
+  searchRateLimit: number;
+  /** searches waiting to run at once; more are refused as busy */
+  searchQueueLimit: number;
   pageListLimit: number;
   searchLimit: number;
   corsOrigins: string[];
@@ -70,10 +86,12 @@ export const defaultSmsLimits: SmsLimits = {
   resendCooldownMs: 60_000,
   perPhonePerHour: 5,
   perAddressPerHour: 20,
+  // 3 a day is at most 90 guesses of 10,000 codes in 30 days: under 0.9 % to hit one
+  wrongTriesPerPhonePerDay: 3,
 };
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-const hostPattern = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+const hostPattern = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
 const bindAddressPattern = /^([A-Za-z0-9.-]+|[0-9A-Fa-f.]*:[0-9A-Fa-f:.]*)$/;
 const mobilePattern = /^1[3-9]\d{9}$/;
 
@@ -84,7 +102,19 @@ export function isLoopbackHost(host: string): boolean {
 
 /** host[:port] as it may stand in a URL or a Host header */
 export function isHostWithPort(value: string): boolean {
-  return hostPattern.test(value);
+  const port = hostPattern.exec(value)?.[2];
+  return hostPattern.test(value) && (port === undefined || (Number(port) >= 1 && Number(port) <= 65535));
+}
+
+const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(item: string): boolean {
+  if (proxyNames.includes(item)) return true;
+  const [address = '', prefix, extra] = item.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 function urlHost(host: string): string {
@@ -137,6 +167,25 @@ class EnvReader {
     }
     this.problems.push(`${name} must be an http or https address (got "${raw}")`);
     return raw;
+  }
+
+  trustProxy(name: string): TrustProxy {
+    const raw = this.text(name, '');
+    if (raw === '' || raw === 'false') return false;
+    if (raw === 'true') return true;
+    if (/^\d+$/.test(raw)) return this.integer(name, 0, 1, 100);
+    const items = raw
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean);
+    for (const item of items) {
+      if (!isProxyAddress(item)) {
+        this.problems.push(
+          `${name} must be true, a hop count, or proxy addresses, ranges (10.0.0.0/8) or loopback, linklocal, uniquelocal, comma separated (got "${item}")`,
+        );
+      }
+    }
+    return items;
   }
 
   origins(name: string, fallback: string[]): string[] {
@@ -210,6 +259,19 @@ export function loadConfig(env: NodeJS.ProcessEnv): AppOptions {
   }
   const smsWebhookUrl = webhookRaw === '' ? '' : read.httpUrl('SMS_WEBHOOK_URL', webhookRaw);
 
+  const requestTimeoutMs = read.integer('REQUEST_TIMEOUT_MS', 15000, 1000, 120_000);
+  const smsTimeoutMs = read.integer(
+    'SMS_TIMEOUT_MS',
+    Math.min(5000, Math.floor(requestTimeoutMs / 2)),
+    100,
+    60_000,
+  );
+  if (smsTimeoutMs > requestTimeoutMs / 2) {
+    read.problems.push(
+      `SMS_TIMEOUT_MS must be at most half of REQUEST_TIMEOUT_MS (${requestTimeoutMs}), so a failed send is answered in time (got "${smsTimeoutMs}")`,
+    );
+  }
+
   const ownOrigins = [`${serverScheme}://${urlHost(host)}:${port}`];
   if (serverHost !== '') ownOrigins.push(`${serverScheme}://${serverHost}`);
   const corsOrigins = read.origins('CORS_ORIGINS', [
@@ -232,10 +294,15 @@ export function loadConfig(env: NodeJS.ProcessEnv): AppOptions {
     userSiteBaseUrl,
     reviewPhone,
     reviewCode,
-    requestTimeoutMs: read.integer('REQUEST_TIMEOUT_MS', 15000, 1000, 120_000),
+    requestTimeoutMs,
     agreementPort,
     smsProvider,
     smsWebhookUrl,
+    smsTimeoutMs,
+    dbBusyTimeoutMs: read.integer('DB_BUSY_TIMEOUT_MS', 200, 0, 5000),
+    trustProxy: read.trustProxy('TRUST_PROXY'),
+    searchRateLimit: read.integer('SEARCH_RATE_LIMIT', 60, 1, 100_000),
+    searchQueueLimit: read.integer('SEARCH_QUEUE_LIMIT', 64, 1, 10_000),
     pageListLimit: read.integer('PAGE_LIST_LIMIT', 50, 1, 1000),
     searchLimit: read.integer('SEARCH_LIMIT', 50, 1, 1000),
     corsOrigins,

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { startServer } from './test_support/server.js';
@@ -52,4 +53,45 @@ describe('the request log', () => {
       expect(text).not.toContain(secret);
     }
   });
+});
+
+/** Sends bytes on a fresh connection and waits until the server has answered and closed it. */
+function sendRaw(origin: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((done, fail) => {
+    const socket = connect(Number(port), hostname, () => socket.end(bytes));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+    });
+    socket.on('close', () => done(answer));
+    socket.on('error', fail);
+  });
+}
+
+describe('the log at trace and debug levels', () => {
+  const token = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+  const malformed = [
+    `GET /register.html?phone=13800000007&check=4321&token=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nno colon here\r\n\r\n`,
+    `GET /change.html?prephone=13800000007&check=4321&token=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: x\r\n\r\n`,
+    `GET /%zz?token=${token}&check=4321 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+  ];
+
+  it.each(['trace', 'debug'] as const)(
+    'at %s carries no raw bytes, token, code or query of a malformed request',
+    async (logLevel) => {
+      const log = new Capture();
+      const server = await startServer({ logLevel, logStream: log });
+      try {
+        for (const bytes of malformed) expect(await sendRaw(server.origin, bytes)).toMatch(/^HTTP\/1\.1 400/);
+      } finally {
+        await server.close();
+      }
+      const text = log.lines.join('\n');
+      if (logLevel === 'trace') expect(text).toContain('client error');
+      for (const secret of [token, '4321', '13800000007', 'rawPacket', '?'])
+        expect(text).not.toContain(secret);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { buildAgreementSite } from './agreement.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { DatabaseOpenError } from './store/database.js';
 
 async function main(): Promise<void> {
   const options = loadConfig(process.env);
@@ -29,6 +30,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  console.error(error instanceof ConfigError || error instanceof DatabaseOpenError ? error.message : error);
   process.exit(1);
 });

@@ -6,6 +6,7 @@ import type { Store } from '../store/store.js';
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
 
 const hourMs = 3600_000;
+const dayMs = 24 * hourMs;
 
 /**
  * SMS codes: 4 digits from a cryptographic source, kept only as a keyed hash, one live code per
@@ -20,11 +21,16 @@ export class VerificationCodes {
   ) {}
 
   /**
-   * Makes a new code for the number unless a limit forbids it; the caller sends it. Inside the
-   * resend cooldown, while the code last sent for the same purpose is still valid, the answer is
-   * success with no new code: the student already has one.
+   * Makes a new code for the number unless a limit forbids it; the caller sends it, and discards it
+   * with its `sendId` when the send fails. Inside the resend cooldown, while the code last sent for
+   * the same purpose is still valid, the answer is success with no new code: the student already
+   * has one.
    */
-  issue(phone: string, purpose: CodePurpose, address: string): Outcome<{ code: string | undefined }> {
+  issue(
+    phone: string,
+    purpose: CodePurpose,
+    address: string,
+  ): Outcome<{ code: string; sendId: number } | { code: undefined }> {
     return this.store.transaction(() => {
       const now = this.now();
       const { smsSends, smsCodes } = this.store;
@@ -46,26 +52,36 @@ export class VerificationCodes {
         return { ok: false, message: '获取验证码次数过多，请一小时后再试' };
       }
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
-      smsSends.record(phone, address, now);
+      const sendId = smsSends.record(phone, address, now);
       smsCodes.put(phone, purpose, this.hash(phone, purpose, code), now + this.limits.codeLifetimeMs);
-      return { ok: true, code };
+      return { ok: true, code, sendId };
     });
   }
 
-  /** Checks a typed code; a right one is used up, a wrong one counts against the try limit. */
+  /**
+   * Checks a typed code; a right one is used up, a wrong one counts against the try limit of the
+   * code and the daily cap of the number, which stops every check of the number until it passes.
+   */
   verify(phone: string, purpose: CodePurpose, code: string): Outcome {
     return this.store.transaction(() => {
-      const { smsCodes } = this.store;
+      const { smsCodes, smsWrongTries } = this.store;
+      const now = this.now();
+      smsWrongTries.deleteUpTo(now - dayMs);
+      if (smsWrongTries.countSince(phone, now - dayMs) >= this.limits.wrongTriesPerPhonePerDay) {
+        return { ok: false, message: '验证码错误次数过多，请24小时后再试' };
+      }
       const stored = smsCodes.get(phone);
-      if (stored === undefined || stored.purpose !== purpose || stored.expires <= this.now()) {
+      if (stored === undefined || stored.purpose !== purpose || stored.expires <= now) {
         return { ok: false, message: '验证码已失效，请重新获取' };
       }
       const expected = Buffer.from(stored.codeHash, 'hex');
       const given = Buffer.from(this.hash(phone, purpose, code), 'hex');
       if (timingSafeEqual(expected, given)) {
         smsCodes.delete(phone);
+        smsWrongTries.clear(phone);
         return { ok: true };
       }
+      smsWrongTries.record(phone, now);
       if (smsCodes.addWrongTry(phone) >= this.limits.maxWrongTries) {
         smsCodes.delete(phone);
         return { ok: false, message: '验证码错误次数过多，请重新获取' };
@@ -74,9 +90,12 @@ export class VerificationCodes {
     });
   }
 
-  /** Voids the number's code, for a code that could not be delivered. */
-  discard(phone: string): void {
-    this.store.smsCodes.delete(phone);
+  /** Voids a code that could not be delivered; its send counts against no cooldown or quota. */
+  discard(phone: string, sendId: number): void {
+    this.store.transaction(() => {
+      this.store.smsCodes.delete(phone);
+      this.store.smsSends.remove(sendId);
+    });
   }
 
   private hash(phone: string, purpose: CodePurpose, code: string): string {

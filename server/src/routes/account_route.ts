@@ -1,13 +1,30 @@
-import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { clientAddress } from '../client_address.js';
 import type { Context } from '../context.js';
 import type { Account } from '../store/accounts.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** a busy database is answered as a refusal with code 0, the form the app reads on these routes */
+    busyAsRefusal?: boolean;
+  }
+}
+
+/** The key of the per-address limits: the client behind any trusted proxy, IPv6 by its /64. */
+export function rateLimitKey(request: FastifyRequest): string {
+  return clientAddress(request.ip);
+}
 
 /**
  * Options of every route that acts on accounts or codes: one rate limit per client address shared
  * by all of them, and no automatic HEAD twin, since a HEAD must never send a code or open a session.
  */
 export function accountRouteOptions(app: FastifyInstance, perMinute: number): RouteShorthandOptions {
-  return { exposeHeadRoute: false, onRequest: app.rateLimit({ max: perMinute, timeWindow: 60_000 }) };
+  return {
+    exposeHeadRoute: false,
+    config: { busyAsRefusal: true },
+    onRequest: app.rateLimit({ max: perMinute, timeWindow: 60_000, keyGenerator: rateLimitKey }),
+  };
 }
 
 /**

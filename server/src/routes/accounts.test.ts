@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultSmsLimits } from '../config.js';
 import { startServer, type TestServer } from '../test_support/server.js';
 
 const alice = '13800000001';
@@ -95,6 +96,9 @@ describe('register', () => {
   });
 
   it('voids the code at the fifth wrong try', async () => {
+    // the daily cap of the number is raised so that the cap of one code shows
+    await server.close();
+    server = await startServer({ smsLimits: { ...defaultSmsLimits, wrongTriesPerPhonePerDay: 10 } });
     const code = await sendCode(alice);
     for (let attempt = 1; attempt <= 4; attempt += 1) {
       expect((await server.get('/register.html', { phone: alice, check: wrong(code) })).json).toEqual({

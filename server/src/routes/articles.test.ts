@@ -133,7 +133,7 @@ describe('page lists', () => {
       message: '缺少参数fetchBegin',
     });
     const repeated = await fetch(`${server.origin}/habitPageList.html?fetchBegin=1&fetchBegin=2`);
-    expect(await repeated.json()).toEqual({ code: 0, message: '参数fetchBegin应为非负整数' });
+    expect(await repeated.json()).toEqual({ code: 0, message: '参数fetchBegin只能出现一次' });
   });
 
   it('addresses pictures from the Host of the request, and refuses a Host that is not host[:port]', async () => {

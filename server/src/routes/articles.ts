@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { type CategoryNumber, categories } from '../categories.js';
 import type { Context } from '../context.js';
 import { searchTerms } from '../store/article_search.js';
-import { badHost } from './answers.js';
+import { rateLimitKey } from './account_route.js';
+import { badHost, busy } from './answers.js';
 import { readParams, rules } from './params.js';
 import { publicOrigin, withPublicPictures } from './public_urls.js';
+import { SearchQueue } from './search_queue.js';
 
 const longestKeywords = 50;
 const mostTerms = 5;
@@ -30,16 +32,25 @@ export function articleRoutes(app: FastifyInstance, { options, store }: Context)
     });
   }
 
-  app.get('/searchPageList.html', async (request, reply) => {
+  const searches = new SearchQueue(options.searchQueueLimit);
+  const searchLimit = app.rateLimit({
+    max: options.searchRateLimit,
+    timeWindow: 60_000,
+    keyGenerator: rateLimitKey,
+  });
+
+  app.get('/searchPageList.html', { onRequest: searchLimit }, async (request, reply) => {
     const read = readParams(request.query, { keywords: keywordsRule });
     if (!read.ok) return read.refusal;
     const keywords = [...read.values.keywords].slice(0, longestKeywords).join('');
     const terms = searchTerms(keywords).slice(0, mostTerms);
     const origin = publicOrigin(request, options);
     if (origin === undefined) return reply.code(400).send(badHost);
-    return store.search
-      .search(terms, options.searchLimit)
-      .map((article) => withPublicPictures(article, origin));
+    const found = await searches.run(reply, () => store.search.search(terms, options.searchLimit));
+    if (found.ran) return found.value.map((article) => withPublicPictures(article, origin));
+    if (found.reason === 'full') return reply.code(503).send(busy);
+    // the client has gone: nothing is sent
+    return reply.hijack();
   });
 
   app.get('/searchPageDetail.html', async (request, reply) => {

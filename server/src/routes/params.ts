@@ -26,9 +26,13 @@ export const rules = {
 export type Read<K extends string> =
   { ok: true; values: Record<K, string> } | { ok: false; refusal: Refusal };
 
+// NUL, the other C0 controls, DEL and the C1 controls: no parameter of the app holds one
+const controlCharacter = /\p{Cc}/u;
+
 /**
  * Reads the named query parameters, each a single text that passes its rule; the first fault
- * refuses the whole request. A repeated parameter arrives as a list and is refused.
+ * refuses the whole request. A repeated parameter arrives as a list and is refused as such, a
+ * value with a control character as such.
  */
 export function readParams<K extends string>(query: unknown, wanted: Record<K, ParamRule>): Read<K> {
   const source = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>;
@@ -37,6 +41,10 @@ export function readParams<K extends string>(query: unknown, wanted: Record<K, P
     const rule = wanted[name];
     const value = source[name];
     if (value === undefined) return { ok: false, refusal: refuse(rule.missing ?? `缺少参数${name}`) };
+    if (Array.isArray(value)) return { ok: false, refusal: refuse(`参数${name}只能出现一次`) };
+    if (typeof value === 'string' && controlCharacter.test(value)) {
+      return { ok: false, refusal: refuse(`参数${name}含有不允许的控制字符`) };
+    }
     if (typeof value !== 'string' || !rule.valid(value)) return { ok: false, refusal: refuse(rule.message) };
     values[name] = value;
   }

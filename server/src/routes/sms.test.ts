@@ -138,27 +138,61 @@ describe('account request rate limit', () => {
 describe('a failing SMS gateway', () => {
   let gateway: Server;
   let gatewayUrl: string;
+  let mode: 'fail' | 'hang' | 'ok';
+  const delivered: string[] = [];
 
   beforeEach(async () => {
-    gateway = createServer((_request, response) => {
-      response.statusCode = 502;
-      response.end('down');
+    mode = 'ok';
+    gateway = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => {
+        body += chunk.toString('utf8');
+      });
+      request.on('end', () => {
+        if (mode === 'hang') return;
+        if (mode === 'fail') {
+          response.statusCode = 500;
+          response.end('down');
+          return;
+        }
+        delivered.push(body);
+        response.end('{}');
+      });
     });
     await new Promise<void>((done) => gateway.listen(0, '127.0.0.1', done));
     gatewayUrl = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
   });
-  afterEach(() => new Promise<void>((done) => gateway.close(() => done())));
-
-  it('answers code 0 and leaves no usable code behind', async () => {
-    const server = await startServer({ smsProvider: 'webhook', smsWebhookUrl: gatewayUrl });
-    try {
-      expect((await server.get('/check.html', { phone })).json).toEqual({
-        code: 0,
-        message: '验证码发送失败，请稍后再试',
-      });
-      expect(server.app.store.smsCodes.get(phone)).toBeUndefined();
-    } finally {
-      await server.close();
-    }
+  afterEach(async () => {
+    gateway.closeAllConnections();
+    await new Promise<void>((done) => gateway.close(() => done()));
   });
+
+  it.each(['fail', 'hang'] as const)(
+    'that does %s is answered as a refusal in time, using up no cooldown or hourly quota',
+    async (fault) => {
+      const server = await startServer({
+        smsProvider: 'webhook',
+        smsWebhookUrl: gatewayUrl,
+        requestTimeoutMs: 2000,
+        smsTimeoutMs: 300,
+      });
+      try {
+        mode = fault;
+        for (let attempt = 0; attempt < 6; attempt += 1) {
+          expect((await server.get('/check.html', { phone })).json).toEqual({
+            code: 0,
+            message: '验证码发送失败，请稍后再试',
+          });
+        }
+        expect(server.app.store.smsCodes.get(phone)).toBeUndefined();
+        // at once and within the same hour the number still gets its codes
+        mode = 'ok';
+        expect((await server.get('/check.html', { phone })).json).toEqual({ code: 1 });
+        expect(delivered.at(-1)).toContain(phone);
+        expect(server.app.store.smsCodes.get(phone)).toBeDefined();
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

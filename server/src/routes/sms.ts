@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { clientAddress } from '../client_address.js';
 import type { Context } from '../context.js';
 import type { CodePurpose } from '../store/sms_codes.js';
 import { refuse } from './answers.js';
@@ -18,7 +19,7 @@ async function sendCode(
   try {
     await context.sms.send(phone, issued.code);
   } catch (error) {
-    context.codes.discard(phone);
+    context.codes.discard(phone, issued.sendId);
     log.error({ reason: error instanceof Error ? error.message : String(error) }, 'SMS delivery failed');
     return refuse('验证码发送失败，请稍后再试');
   }
@@ -30,7 +31,7 @@ export function smsRoutes(app: FastifyInstance, context: Context): void {
   app.get('/check.html', context.accountRoute, async (request) => {
     const read = readParams(request.query, { phone: rules.phone });
     if (!read.ok) return read.refusal;
-    return sendCode(context, request.log, read.values.phone, 'login', request.ip);
+    return sendCode(context, request.log, read.values.phone, 'login', clientAddress(request.ip));
   });
 
   app.get('/check2.html', context.accountRoute, async (request) => {
@@ -39,6 +40,6 @@ export function smsRoutes(app: FastifyInstance, context: Context): void {
     if (context.store.accounts.findByPhone(read.values.phone) !== undefined) {
       return { code: 2, message: '该手机号已被占用' };
     }
-    return sendCode(context, request.log, read.values.phone, 'change', request.ip);
+    return sendCode(context, request.log, read.values.phone, 'change', clientAddress(request.ip));
   });
 }

@@ -71,6 +71,6 @@ export function createSmsProvider(options: AppOptions): SmsProvider {
     case 'console':
       return new ConsoleSms();
     case 'webhook':
-      return new WebhookSms(options.smsWebhookUrl, options.requestTimeoutMs);
+      return new WebhookSms(options.smsWebhookUrl, options.smsTimeoutMs);
   }
 }

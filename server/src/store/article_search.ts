@@ -1,8 +1,9 @@
 import type { Statement } from 'better-sqlite3';
+import { gramWord } from './article_grams.js';
 import { type SearchArticle, searchColumns } from './articles.js';
 import type { Db } from './database.js';
 
-// the trigram tokenizer indexes runs of three characters; shorter terms need a scan
+// the trigram tokenizer indexes runs of three characters; shorter terms go through the gram index
 const shortestIndexedTerm = 3;
 const searchedColumns = ['title', 'abstract', 'plainText', 'author'] as const;
 
@@ -29,48 +30,101 @@ function likeCondition(index: number): string {
   return `(${searchedColumns.map((column) => `a.${column} LIKE @like${index} ESCAPE '\\'`).join(' OR ')})`;
 }
 
-/** Search over every category; answers newest first (the latest stored first), at most `limit`. */
+type Plan = 'trigram' | 'gram' | 'scan';
+
+/** True when no character has a case beyond ASCII's, where the trigram index folds more than LIKE. */
+function foldsLikeLike(term: string): boolean {
+  return [...term].every(
+    (character) =>
+      character <= '\u007f' ||
+      (character.toLowerCase() === character && character.toUpperCase() === character),
+  );
+}
+
+/** The pairs of neighbouring characters of a term. */
+function pairs(term: string): string[] {
+  const chars = [...term];
+  return chars.slice(1).map((character, index) => `${chars[index]}${character}`);
+}
+
+/**
+ * Search over every category; answers newest first (the latest stored first), at most `limit`.
+ * What matches is always the LIKE of every short term and the trigram phrase of every long one; the
+ * indexes only pick the candidates, so each plan answers the same articles.
+ */
 export class ArticleSearch {
   private readonly statements = new Map<string, Statement<Record<string, string | number>, SearchArticle>>();
 
-  constructor(private readonly db: Db) {}
+  private readonly anyWithGrams;
 
-  /** Terms of three or more characters go through the full-text index, shorter ones through LIKE. */
+  constructor(private readonly db: Db) {
+    this.anyWithGrams = db
+      .prepare<[string], number>('SELECT rowid FROM t_article_gram WHERE t_article_gram MATCH ? LIMIT 1')
+      .pluck();
+  }
+
+  /**
+   * Terms of three or more characters alone go through the trigram index; terms of one or two
+   * through the index of single characters and pairs, and are then checked with LIKE. With both,
+   * the pairs of the long terms join the short ones in the pair index, which intersects them all at
+   * once, and LIKE checks every term: for text without letters of case outside ASCII, LIKE and the
+   * trigram phrase match alike. Other long terms keep the trigram index.
+   */
   search(terms: readonly string[], limit: number): SearchArticle[] {
     if (terms.length === 0) return [];
     const indexed = terms.filter((term) => characters(term) >= shortestIndexedTerm);
-    const scanned = terms.filter((term) => characters(term) < shortestIndexedTerm);
-    return this.run(indexed, scanned, limit);
+    const short = terms.filter((term) => characters(term) < shortestIndexedTerm);
+    if (indexed.length === 0) return this.run('gram', [], short, limit);
+    if (short.length > 0 && indexed.every(foldsLikeLike)) {
+      return this.run('gram', [], terms, limit, [...short, ...indexed.flatMap(pairs)]);
+    }
+    return this.run('trigram', indexed, short, limit);
   }
 
-  /** The same search as a plain scan of every article, without the index. */
+  /** The same search as a plain scan of every article, without the indexes. */
   scan(terms: readonly string[], limit: number): SearchArticle[] {
     if (terms.length === 0) return [];
-    return this.run([], terms, limit);
+    return this.run('scan', [], terms, limit);
   }
 
-  private run(indexed: readonly string[], scanned: readonly string[], limit: number): SearchArticle[] {
+  private run(
+    plan: Plan,
+    indexed: readonly string[],
+    short: readonly string[],
+    limit: number,
+    grams: readonly string[] = short,
+  ): SearchArticle[] {
+    // short terms that no article holds together end a mixed search before the trigram matches are read
+    if (
+      plan === 'trigram' &&
+      short.length > 0 &&
+      this.anyWithGrams.get(short.map(gramWord).join(' ')) === undefined
+    ) {
+      return [];
+    }
     const params: Record<string, string | number> = { limit };
     if (indexed.length > 0) params.match = indexed.map(ftsPhrase).join(' ');
-    for (const [index, term] of scanned.entries()) params[`like${index}`] = likePattern(term);
-    return this.statement(indexed.length > 0, scanned.length).all(params);
+    if (plan === 'gram') params.grams = grams.map(gramWord).join(' ');
+    for (const [index, term] of short.entries()) params[`like${index}`] = likePattern(term);
+    return this.statement(plan, short.length).all(params);
   }
 
-  private statement(useIndex: boolean, likeCount: number) {
-    const key = `${useIndex}:${likeCount}`;
+  private statement(plan: Plan, likeCount: number) {
+    const key = `${plan}:${likeCount}`;
     const cached = this.statements.get(key);
     if (cached !== undefined) return cached;
-    const conditions = Array.from({ length: likeCount }, (_, index) => likeCondition(index));
+    const likes = Array.from({ length: likeCount }, (_, index) => `AND ${likeCondition(index)}`).join(' ');
     const columns = searchColumns
       .split(', ')
       .map((column) => `a.${column}`)
       .join(', ');
-    const sql = useIndex
-      ? `SELECT ${columns} FROM t_article_fts JOIN t_article a ON a.id = t_article_fts.rowid
-         WHERE t_article_fts MATCH @match ${conditions.map((condition) => `AND ${condition}`).join(' ')}
-         ORDER BY t_article_fts.rowid DESC LIMIT @limit`
-      : `SELECT ${columns} FROM t_article a WHERE ${conditions.join(' AND ')}
-         ORDER BY a.id DESC LIMIT @limit`;
+    const sql = {
+      trigram: `SELECT ${columns} FROM t_article_fts JOIN t_article a ON a.id = t_article_fts.rowid
+         WHERE t_article_fts MATCH @match ${likes} ORDER BY t_article_fts.rowid DESC LIMIT @limit`,
+      gram: `SELECT ${columns} FROM t_article_gram JOIN t_article a ON a.id = t_article_gram.rowid
+         WHERE t_article_gram MATCH @grams ${likes} ORDER BY t_article_gram.rowid DESC LIMIT @limit`,
+      scan: `SELECT ${columns} FROM t_article a WHERE 1 ${likes} ORDER BY a.id DESC LIMIT @limit`,
+    }[plan];
     const statement = this.db.prepare<Record<string, string | number>, SearchArticle>(sql);
     this.statements.set(key, statement);
     return statement;

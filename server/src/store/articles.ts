@@ -27,6 +27,19 @@ export const articleColumns =
 export const searchColumns =
   'pageId, category, headUrl, author, time, title, abstract, content, coverUrl, agreeNum, collectNum';
 
+/** How a bulk insert cuts its work into transactions. */
+export interface InsertBatch {
+  size: number;
+  ms: number;
+  pauseMs: number;
+}
+
+// short enough that a writer waiting with the busy timeout of 200 ms finds a gap between two:
+// 1,000 articles with their indexes hold the lock for about half a second
+export const insertBatch: InsertBatch = { size: 1000, ms: 50, pauseMs: 25 };
+
+const pauseCell = new Int32Array(new SharedArrayBuffer(4));
+
 export const picturePaths = {
   avatar: (file: string) => `/static/images/avatar/${file}`,
   cover: (file: string) => `/static/images/cover/${file}`,
@@ -40,6 +53,9 @@ export class ArticleRepository {
   private readonly oneRow;
   private readonly countRows;
   private readonly updateRow;
+  private readonly begin;
+  private readonly commit;
+  private readonly rollback;
 
   constructor(private readonly db: Db) {
     this.insertRow = db.prepare(
@@ -68,6 +84,9 @@ export class ArticleRepository {
          collectNum = @collectNum, plainText = @plainText
        WHERE category = @category AND pageId = @pageId`,
     );
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
     this.countRows = db
       .prepare<[number], number>('SELECT count(*) FROM t_article WHERE category = ?')
       .pluck();
@@ -78,16 +97,48 @@ export class ArticleRepository {
     return this.db.transaction(() => this.insertOne(categoryOf(category).number, input))();
   }
 
-  /** Adds many articles in one transaction, each the newest of its category at its turn. */
-  insertAll(items: Iterable<{ category: CategoryName | CategoryNumber; input: ArticleInput }>): number {
-    return this.db.transaction(() => {
-      let count = 0;
+  /**
+   * Adds many articles, each the newest of its category at its turn, in transactions of at most
+   * `batch.size` articles and `batch.ms` milliseconds, with a pause of `batch.pauseMs` after each
+   * so that other connections' writes get the lock between them; a fault rolls back the batch it
+   * is in, the earlier batches stay. Inside a transaction of the caller all go into that one.
+   */
+  insertAll(
+    items: Iterable<{ category: CategoryName | CategoryNumber; input: ArticleInput }>,
+    batch: Partial<InsertBatch> = {},
+  ): number {
+    const { size, ms, pauseMs } = { ...insertBatch, ...batch };
+    let count = 0;
+    if (this.db.inTransaction) {
       for (const { category, input } of items) {
         this.insertOne(categoryOf(category).number, input);
         count += 1;
       }
       return count;
-    })();
+    }
+    let inBatch = 0;
+    let started = 0;
+    try {
+      for (const { category, input } of items) {
+        if (inBatch === 0) {
+          this.begin.run();
+          started = performance.now();
+        }
+        this.insertOne(categoryOf(category).number, input);
+        inBatch += 1;
+        count += 1;
+        if (inBatch >= size || performance.now() - started >= ms) {
+          this.commit.run();
+          inBatch = 0;
+          if (pauseMs > 0) Atomics.wait(pauseCell, 0, 0, pauseMs);
+        }
+      }
+      if (inBatch > 0) this.commit.run();
+    } catch (error) {
+      if (this.db.inTransaction) this.rollback.run();
+      throw error;
+    }
+    return count;
   }
 
   /**

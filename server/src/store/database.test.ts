@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../test_support/server.js';
-import { openDatabase } from './database.js';
+import { DatabaseOpenError, openDatabase } from './database.js';
 import { migrations } from './schema.js';
 
 describe('the database file', () => {
@@ -54,6 +54,37 @@ describe('the database file', () => {
       ]);
     } finally {
       db.close();
+    }
+  });
+
+  it('stops the start with one line naming the file and the cause', async () => {
+    writeFileSync(join(dir, 'plain-file'), 'not a folder');
+    const locked = join(dir, 'locked.db');
+    const holder = new Database(locked);
+    holder.pragma('locking_mode = EXCLUSIVE');
+    holder.exec('CREATE TABLE held (x); INSERT INTO held VALUES (1)');
+    const cases: [string, string][] = [
+      [join(dir, 'plain-file', 'sub', 'content.db'), `${join(dir, 'plain-file')} is a file, not a folder`],
+      [join(dir, 'plain-file', 'content.db'), `${join(dir, 'plain-file')} is a file, not a folder`],
+      [locked, 'database is locked'],
+      [dir, 'unable to open database file'],
+    ];
+    try {
+      for (const [path, cause] of cases) {
+        let thrown: unknown;
+        try {
+          openDatabase(path).close();
+        } catch (error) {
+          thrown = error;
+        }
+        expect(thrown).toBeInstanceOf(DatabaseOpenError);
+        const message = (thrown as Error).message;
+        expect(message.startsWith(`Cannot open the database ${path}: `)).toBe(true);
+        expect(message).toContain(cause);
+        expect(message).not.toContain('\n');
+      }
+    } finally {
+      holder.close();
     }
   });
 

@@ -1,6 +1,7 @@
 /**
  * Schema steps in order; step i brings the file from user_version i to i + 1. A released step
- * is never edited: a change is a new step.
+ * is never edited: a change is a new step. `article_grams` is a function every connection of this
+ * server registers (see database.ts), so its triggers run only on connections opened here.
  */
 export const migrations: readonly string[] = [
   `
@@ -88,5 +89,34 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE t_session ADD COLUMN started INTEGER NOT NULL DEFAULT 0;
   UPDATE t_session SET started = expires - 2592000000;
+  `,
+  `
+  CREATE VIRTUAL TABLE t_article_gram USING fts5(
+    grams, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii'
+  );
+  INSERT INTO t_article_gram (rowid, grams)
+    SELECT id, article_grams(title, abstract, plainText, author) FROM t_article;
+  CREATE TRIGGER t_article_gram_ai AFTER INSERT ON t_article BEGIN
+    INSERT INTO t_article_gram (rowid, grams)
+    VALUES (new.id, article_grams(new.title, new.abstract, new.plainText, new.author));
+  END;
+  CREATE TRIGGER t_article_gram_ad AFTER DELETE ON t_article BEGIN
+    DELETE FROM t_article_gram WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER t_article_gram_au AFTER UPDATE ON t_article BEGIN
+    DELETE FROM t_article_gram WHERE rowid = old.id;
+    INSERT INTO t_article_gram (rowid, grams)
+    VALUES (new.id, article_grams(new.title, new.abstract, new.plainText, new.author));
+  END;
+
+  CREATE INDEX t_session_expires ON t_session (expires);
+  CREATE INDEX t_sms_code_expires ON t_sms_code (expires);
+  CREATE TABLE t_sms_wrong_try (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    triedAt INTEGER NOT NULL
+  );
+  CREATE INDEX t_sms_wrong_try_phone ON t_sms_wrong_try (phone, triedAt);
+  CREATE INDEX t_sms_wrong_try_time ON t_sms_wrong_try (triedAt);
   `,
 ];

@@ -7,6 +7,7 @@ export class SmsSendRepository {
   private readonly phoneCount;
   private readonly addressCount;
   private readonly deleteOld;
+  private readonly deleteOne;
 
   constructor(db: Db) {
     this.insertRow = db.prepare<[string, string, number]>(
@@ -22,10 +23,17 @@ export class SmsSendRepository {
       .prepare<[string, number], number>('SELECT count(*) FROM t_sms_send WHERE address = ? AND sentAt > ?')
       .pluck();
     this.deleteOld = db.prepare<[number]>('DELETE FROM t_sms_send WHERE sentAt <= ?');
+    this.deleteOne = db.prepare<[number]>('DELETE FROM t_sms_send WHERE id = ?');
   }
 
-  record(phone: string, address: string, sentAt: number): void {
-    this.insertRow.run(phone, address, sentAt);
+  /** Records a send and answers its id. */
+  record(phone: string, address: string, sentAt: number): number {
+    return Number(this.insertRow.run(phone, address, sentAt).lastInsertRowid);
+  }
+
+  /** Takes back a send that never reached the number, so it counts against no limit. */
+  remove(id: number): void {
+    this.deleteOne.run(id);
   }
 
   lastSentTo(phone: string): number | undefined {

@@ -7,6 +7,7 @@ import { InviteCodeRepository } from './invite_codes.js';
 import { SessionRepository } from './sessions.js';
 import { SmsCodeRepository } from './sms_codes.js';
 import { SmsSendRepository } from './sms_sends.js';
+import { SmsWrongTryRepository } from './sms_wrong_tries.js';
 
 /** The database with one repository per table. */
 export interface Store {
@@ -17,15 +18,20 @@ export interface Store {
   readonly sessions: SessionRepository;
   readonly smsCodes: SmsCodeRepository;
   readonly smsSends: SmsSendRepository;
+  readonly smsWrongTries: SmsWrongTryRepository;
   readonly inviteCodes: InviteCodeRepository;
   readonly friendCodes: FriendCodeRepository;
-  /** Runs `work` as one transaction: all its writes land, or none. */
+  /**
+   * Runs `work` as one transaction that holds the write lock from its start (BEGIN IMMEDIATE), so a
+   * read-then-write never fails half way because another connection wrote first: all its writes
+   * land, or none. Nested, it is a savepoint of the outer one.
+   */
   transaction<T>(work: () => T): T;
   close(): void;
 }
 
-export function openStore(path: string): Store {
-  const db = openDatabase(path);
+export function openStore(path: string, busyTimeoutMs?: number): Store {
+  const db = openDatabase(path, busyTimeoutMs);
   return {
     db,
     articles: new ArticleRepository(db),
@@ -34,9 +40,10 @@ export function openStore(path: string): Store {
     sessions: new SessionRepository(db),
     smsCodes: new SmsCodeRepository(db),
     smsSends: new SmsSendRepository(db),
+    smsWrongTries: new SmsWrongTryRepository(db),
     inviteCodes: new InviteCodeRepository(db),
     friendCodes: new FriendCodeRepository(db),
-    transaction: (work) => db.transaction(work)(),
+    transaction: (work) => db.transaction(work).immediate(),
     close: () => db.close(),
   };
 }

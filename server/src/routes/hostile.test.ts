@@ -1,0 +1,73 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../test_support/server.js';
+
+/** GET with the query exactly as written, so NUL and other bytes reach the server as sent. */
+async function rawGet(origin: string, pathAndQuery: string, headers: Record<string, string> = {}) {
+  const response = await fetch(`${origin}${pathAndQuery}`, { headers });
+  return { status: response.status, json: (await response.json()) as unknown };
+}
+
+describe('hostile bytes in a request', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['/searchPageList.html?keywords=ab%00c', '参数keywords含有不允许的控制字符'],
+    ['/searchPageList.html?keywords=%00', '参数keywords含有不允许的控制字符'],
+    ['/searchPageList.html?keywords=%E6%9E%81%07', '参数keywords含有不允许的控制字符'],
+    ['/searchPageList.html?keywords=a%0Ab', '参数keywords含有不允许的控制字符'],
+    ['/searchPageList.html?keywords=a%C2%85', '参数keywords含有不允许的控制字符'],
+    ['/searchPageList.html?keywords=a%7F', '参数keywords含有不允许的控制字符'],
+    ['/storyPageList.html?fetchBegin=0%00', '参数fetchBegin含有不允许的控制字符'],
+    ['/check.html?phone=13800000001%00', '参数phone含有不允许的控制字符'],
+    ['/searchPageDetail.html?category=1&pageId=%001', '参数pageId含有不允许的控制字符'],
+    ['/searchPageList.html?keywords=a&keywords=b', '参数keywords只能出现一次'],
+    ['/storyPageList.html?fetchBegin=0&fetchBegin=1', '参数fetchBegin只能出现一次'],
+    ['/register.html?phone=13800000001&check=1234&check=1234', '参数check只能出现一次'],
+  ])('refuses %s', async (path, message) => {
+    const answer = await rawGet(server.origin, path);
+    expect(answer).toEqual({ status: 200, json: { code: 0, message } });
+  });
+
+  it('still finds words with other unusual but printable characters', async () => {
+    const answer = await rawGet(server.origin, '/searchPageList.html?keywords=%E6%9E%81%E9%99%90%E2%80%8B');
+    expect(answer).toEqual({ status: 200, json: [] });
+  });
+
+  it.each([
+    ['127.0.0.1:70000', 400],
+    ['127.0.0.1:0', 400],
+    ['127.0.0.1:99999', 400],
+    ['content.example:65535', 200],
+    ['[::1]:8080', 200],
+  ])(
+    'takes the Host %s for picture addresses only when it is host[:port] with a port up to 65535',
+    async (host, status) => {
+      // fetch always sends its own Host, so the header goes out through node:http
+      const answer = await new Promise<{ status: number; body: string }>((done, fail) => {
+        const sent = request(
+          `${server.origin}/storyPageList.html?fetchBegin=0`,
+          { headers: { host } },
+          (response) => {
+            let body = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => {
+              body += chunk;
+            });
+            response.on('end', () => done({ status: response.statusCode ?? 0, body }));
+          },
+        );
+        sent.on('error', fail);
+        sent.end();
+      });
+      expect(answer.status).toBe(status);
+      if (status === 200) expect(answer.body).toContain(`http://${host}/static/images/`);
+      else expect(answer.body).not.toContain(host);
+    },
+  );
+});

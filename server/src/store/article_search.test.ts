@@ -1,0 +1,167 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ArticleInput } from './article_input.js';
+import { searchTerms } from './article_search.js';
+import { migrations } from './schema.js';
+import { openStore, type Store } from './store.js';
+
+// few distinct characters, so that short terms often hit, and the ones LIKE treats specially
+const alphabet = ['极', '限', '秩', 'a', 'A', 'b', 'Z', 'z', '%', '_', '\\', '"', '*', '1', 'é', 'É', '😀'];
+const text = fc
+  .array(fc.constantFrom(...alphabet), { minLength: 1, maxLength: 12 })
+  .map((chars) => chars.join(''));
+
+function article(title: string, abstract: string, body: string, author: string): ArticleInput {
+  return {
+    author,
+    avatar: 'avatar-01.png',
+    time: '2020-11-05 08:30',
+    title,
+    abstract,
+    content: `<p>${body.replace(/[<&>]/g, '')}</p>`,
+    cover: 'story-01.png',
+    agreeNum: 0,
+    collectNum: 0,
+  };
+}
+
+/**
+ * The search as it was before the index of short terms: the trigram phrase of every long term,
+ * LIKE for every short one, a scan when all are short. Its answers are the ones to keep.
+ */
+function searchWithoutGrams(store: Store, terms: readonly string[], limit: number): unknown[] {
+  const long = terms.filter((term) => [...term].length >= 3);
+  const short = terms.filter((term) => [...term].length < 3);
+  const columns = ['title', 'abstract', 'plainText', 'author'];
+  const likes = short.map(
+    (_, index) =>
+      `AND (${columns.map((column) => `a.${column} LIKE @like${index} ESCAPE '\\'`).join(' OR ')})`,
+  );
+  const params: Record<string, string | number> = { limit };
+  for (const [index, term] of short.entries())
+    params[`like${index}`] = `%${term.replace(/[\\%_]/g, '\\$&')}%`;
+  const selected =
+    'a.pageId, a.category, a.headUrl, a.author, a.time, a.title, a.abstract, a.content, a.coverUrl, a.agreeNum, a.collectNum';
+  if (long.length === 0) {
+    return store.db
+      .prepare(
+        `SELECT ${selected} FROM t_article a WHERE 1 ${likes.join(' ')} ORDER BY a.id DESC LIMIT @limit`,
+      )
+      .all(params);
+  }
+  params.match = long.map((term) => `"${term.replaceAll('"', '""')}"`).join(' ');
+  return store.db
+    .prepare(
+      `SELECT ${selected} FROM t_article_fts f JOIN t_article a ON a.id = f.rowid
+       WHERE t_article_fts MATCH @match ${likes.join(' ')} ORDER BY f.rowid DESC LIMIT @limit`,
+    )
+    .all(params);
+}
+
+describe('the indexed search', () => {
+  let store: Store;
+
+  beforeEach(() => {
+    store = openStore(':memory:');
+  });
+  afterEach(() => store.close());
+
+  function ids(keywords: string, via: 'search' | 'scan', limit = 50): number[] {
+    return store.search[via](searchTerms(keywords), limit).map((found) => found.pageId * 10 + found.category);
+  }
+
+  it('answers what the search without the index of short terms answered, in the same order and limit', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(text, text, text, text), { minLength: 1, maxLength: 30 }),
+        fc.array(
+          fc.array(text, { minLength: 1, maxLength: 3 }).map((words) => words.join(' ')),
+          {
+            minLength: 1,
+            maxLength: 10,
+          },
+        ),
+        fc.integer({ min: 1, max: 5 }),
+        (articles, queries, limit) => {
+          const fresh = openStore(':memory:');
+          try {
+            fresh.articles.insertAll(
+              articles.map(([title, abstract, body, author], index) => ({
+                category: ((index % 3) + 1) as 1 | 2 | 3,
+                input: article(title, abstract, body, author),
+              })),
+            );
+            for (const keywords of queries) {
+              const terms = searchTerms(keywords);
+              expect(fresh.search.search(terms, limit)).toEqual(searchWithoutGrams(fresh, terms, limit));
+            }
+          } finally {
+            fresh.close();
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each([
+    ['a long word with a case beyond ASCII next to a short one', 'ÉaA 极', ['éAa极']],
+    ['a long word with ASCII letters in another case next to a short one', 'ZAB 极', ['zab极']],
+    ['a long word whose pairs all stand in the article, but not together', '计限计 秩', []],
+    ['a long and a short word in different texts of one article', '极限计算 秩', ['极限计算']],
+  ])('keeps the answer for %s', (_case, keywords, titles) => {
+    store.articles.insert('story', article('éAa极', '一', '二', '王'));
+    store.articles.insert('story', article('zab极', '一', '二', '王'));
+    store.articles.insert('exam', article('极限计算', '秩', '计限', '李'));
+    const terms = searchTerms(keywords);
+    const found = store.search.search(terms, 50);
+    expect(found.map((one) => one.title)).toEqual(titles);
+    expect(found).toEqual(searchWithoutGrams(store, terms, 50));
+  });
+
+  it('follows an article replaced by UPDATE or removed by DELETE', () => {
+    store.articles.insert('story', article('极限的计算', '一', '二', '王'));
+    store.articles.insert('exam', article('矩阵的秩', '三', '四', '李'));
+    expect(ids('极', 'search')).toEqual([11]);
+    store.db
+      .prepare(
+        "UPDATE t_article SET title = '秩与行列式', plainText = '五' WHERE category = 1 AND pageId = 1",
+      )
+      .run();
+    expect(ids('极', 'search')).toEqual([]);
+    expect(ids('秩', 'search')).toEqual([12, 11]);
+    expect(ids('行列', 'search')).toEqual([11]);
+    store.db.prepare('DELETE FROM t_article WHERE category = 2').run();
+    expect(ids('秩', 'search')).toEqual([11]);
+    expect(ids('秩', 'search')).toEqual(ids('秩', 'scan'));
+  });
+
+  it('indexes the articles stored before the index existed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'motifang-grams-'));
+    try {
+      const path = join(dir, 'old.db');
+      const old = new Database(path);
+      old.exec(migrations[0] ?? '');
+      old.pragma('user_version = 1');
+      old
+        .prepare(
+          `INSERT INTO t_article (category, pageId, headUrl, author, time, title, abstract, content, coverUrl,
+           agreeNum, collectNum, plainText) VALUES (2, 1, '', '李', '2020-11-05 08:30', '矩阵的秩', '', '', '', 0, 0, '')`,
+        )
+        .run();
+      old.close();
+      const upgraded = openStore(path);
+      try {
+        expect(upgraded.search.search(['秩'], 50).map((found) => found.title)).toEqual(['矩阵的秩']);
+      } finally {
+        upgraded.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
