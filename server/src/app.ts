@@ -10,6 +10,7 @@ import type { Context } from './context.js';
 import { loggerOptions } from './logging.js';
 import { accountRouteOptions } from './routes/account_route.js';
 import { accountRoutes } from './routes/accounts.js';
+import { AnswerCache } from './routes/answer_cache.js';
 import { refuse } from './routes/answers.js';
 import { appFileRoutes, pictureRoutes } from './routes/app_files.js';
 import { articleRoutes } from './routes/articles.js';
@@ -79,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountRoute: accountRouteOptions(app, options.accountRateLimit),
     options,
     store,
+    answers: new AnswerCache(store.db, options.answerCacheBytes),
     sms,
     now,
     codes: new VerificationCodes(store, options.smsLimits, now, randomBytes(32)),
@@ -104,7 +106,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(async (api) => {
     api.addHook('onSend', async (_request, reply) => {
-      reply.header('cache-control', 'no-store');
+      // answers with a validator say themselves how they may be kept
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     });
     articleRoutes(api, context);
     smsRoutes(api, context);

@@ -33,6 +33,8 @@ export interface AppOptions {
   smsWebhookUrl: string;
   pageListLimit: number;
   searchLimit: number;
+  /** bytes the built answers of the article routes may hold */
+  answerCacheBytes: number;
   corsOrigins: string[];
   logLevel: LogLevel;
   /** account requests allowed per client address and minute */
@@ -235,6 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): AppOptions {
     smsWebhookUrl,
     pageListLimit: read.integer('PAGE_LIST_LIMIT', 50, 1, 1000),
     searchLimit: read.integer('SEARCH_LIMIT', 50, 1, 1000),
+    answerCacheBytes: read.integer('ANSWER_CACHE_MB', 64, 0, 4096) * 1024 * 1024,
     corsOrigins,
     logLevel: read.oneOf('LOG_LEVEL', logLevels, 'info'),
     accountRateLimit: read.integer('ACCOUNT_RATE_LIMIT', 30, 1, 100_000),
