@@ -14,17 +14,17 @@ interface Entry {
   bytes: number;
 }
 
-const compress: Record<Compression, (body: Buffer) => Buffer> = {
-  // built once per answer, so a slower, tighter setting than per-request compression pays
-  br: (body) =>
+// An answer that is kept is compressed once, so it pays to compress it harder than per request.
+const compress: Record<Compression, (body: Buffer, kept: boolean) => Buffer> = {
+  br: (body, kept) =>
     brotliCompressSync(body, {
       params: {
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_QUALITY]: 9,
+        [constants.BROTLI_PARAM_QUALITY]: kept ? 9 : 4,
         [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
     }),
-  gzip: (body) => gzipSync(body, { level: 9 }),
+  gzip: (body, kept) => gzipSync(body, { level: kept ? 9 : 6 }),
 };
 
 /** The encoding the answer goes out in: brotli, else gzip, else none, as the request accepts them. */
@@ -136,7 +136,7 @@ export class AnswerCache {
   private compressed(id: string, entry: Entry, encoding: Compression): Buffer {
     const held = entry.compressed[encoding];
     if (held !== undefined) return held;
-    const body = compress[encoding](entry.identity);
+    const body = compress[encoding](entry.identity, entry.identity.length <= this.maxBytes);
     entry.compressed[encoding] = body;
     entry.bytes += body.length;
     if (this.entries.get(id) === entry) this.heldBytes += body.length;
