@@ -238,6 +238,7 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
       storageKey={storageKey}
       topMargin={5}
       onRefresh={onRefresh}
+      windowed
     />
   );
 }
