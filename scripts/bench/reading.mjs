@@ -87,15 +87,17 @@ async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
     if (listRequests > 0) throw new Error('the list asked the server although its cache was full');
     return await page.evaluate(() => {
       const navigation = performance.getEntriesByType('navigation')[0];
-      const scripts = performance
+      const entry = performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'));
+        .find((item) => item.name.includes('/assets/main-'));
       return {
         painted: window.firstCardPaintedMs,
         milestones: {
           'page received': navigation.responseEnd,
-          'scripts received': Math.max(navigation.responseEnd, ...scripts.map((entry) => entry.responseEnd)),
-          'DOM ready': navigation.domContentLoadedEventEnd,
+          'entry script received': entry?.responseEnd ?? Number.NaN,
+          'bundle evaluated': navigation.domContentLoadedEventEnd,
+          'settings read':
+            performance.getEntriesByName('motifang:settings-loaded')[0]?.startTime ?? Number.NaN,
           'first card inserted': window.firstCardInsertedMs,
           'first card painted': window.firstCardPaintedMs,
         },
@@ -165,19 +167,20 @@ const held = (page) =>
 /** Loads pages until the story list holds `count` cards; the test clock skips the one-second pauses. */
 async function loadCards(page, count) {
   const list = page.locator('.load-more-list').first();
-  while ((await held(page)) < count) {
-    const before = await held(page);
-    await list.evaluate((element) => {
+  const toEnd = () =>
+    list.evaluate((element) => {
       element.scrollTop = element.scrollHeight;
     });
-    await list.getByText('努力加载中...').waitFor();
-    await page.clock.runFor(1000);
-    await page.waitForFunction(
-      (shown) =>
-        Number(document.querySelector('.load-more-list li[aria-setsize]')?.getAttribute('aria-setsize')) >
-        shown,
-      before,
-    );
+  while ((await held(page)) < count) {
+    const before = await held(page);
+    await toEnd();
+    for (let step = 1; (await held(page)) <= before; step++) {
+      if (step > 400) throw new Error(`the list stopped growing at ${before} cards`);
+      await page.clock.runFor(250);
+      await page.waitForTimeout(20);
+      // the end is reached again if the last scroll came before the list had settled
+      if (step % 8 === 0) await toEnd();
+    }
   }
 }
 

@@ -60,6 +60,7 @@ export class AnswerCache {
   private readonly dataVersion;
   private version: number;
   private heldBytes = 0;
+  private lookedThisTurn = false;
 
   constructor(
     db: Db,
@@ -113,7 +114,14 @@ export class AnswerCache {
     return reply.send(body);
   }
 
+  // Requests read in one turn of the event loop arrived before it began, alongside any commit made
+  // meanwhile: one look at the version serves them all.
   private noticeOtherWriters(): void {
+    if (this.lookedThisTurn) return;
+    this.lookedThisTurn = true;
+    setImmediate(() => {
+      this.lookedThisTurn = false;
+    });
     const version = this.dataVersion.get() ?? 0;
     if (version === this.version) return;
     this.version = version;
