@@ -73,7 +73,10 @@ export function useListWindow(
       top = bottom;
     }
     const next = { start: Math.min(start, end), end };
-    if (!sameRange(next, latest.current.range)) setRange(next);
+    // A range past the end builds the same rows as one that stops there: no rebuild for that.
+    const current = latest.current.range;
+    const shown = { start: Math.min(current.start, keys.length), end: Math.min(current.end, keys.length) };
+    if (!sameRange(next, shown)) setRange(next);
   }, [enabled, pitchOf, scrollerRef, rowsRef]);
 
   // After each build: measure the built rows, then check that they still cover the viewport.
