@@ -57,6 +57,8 @@ function matches(ifNoneMatch: string | undefined, tag: string): boolean {
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
+  /** the keys held per category, so a write in a batch of thousands drops its own answers only */
+  private readonly byCategory = new Map<number, Set<string>>();
   private readonly dataVersion;
   private version: number;
   private heldBytes = 0;
@@ -126,6 +128,7 @@ export class AnswerCache {
     if (version === this.version) return;
     this.version = version;
     this.entries.clear();
+    this.byCategory.clear();
     this.heldBytes = 0;
   }
 
@@ -159,19 +162,28 @@ export class AnswerCache {
     } else if (entry.bytes <= this.maxBytes) {
       this.entries.set(id, entry);
       this.heldBytes += entry.bytes;
+      const ids = this.byCategory.get(entry.category) ?? new Set<string>();
+      ids.add(id);
+      this.byCategory.set(entry.category, ids);
     }
-    for (const [oldest, old] of this.entries) {
+    for (const [oldest] of this.entries) {
       if (this.heldBytes <= this.maxBytes) break;
-      this.entries.delete(oldest);
-      this.heldBytes -= old.bytes;
+      this.drop(oldest);
     }
   }
 
+  private drop(id: string): void {
+    const entry = this.entries.get(id);
+    if (entry === undefined) return;
+    this.entries.delete(id);
+    this.byCategory.get(entry.category)?.delete(id);
+    this.heldBytes -= entry.bytes;
+  }
+
   private dropCategory(category: number): void {
-    for (const [id, entry] of this.entries) {
-      if (entry.category !== category) continue;
-      this.entries.delete(id);
-      this.heldBytes -= entry.bytes;
-    }
+    const ids = this.byCategory.get(category);
+    if (ids === undefined) return;
+    this.byCategory.delete(category);
+    for (const id of ids) this.drop(id);
   }
 }
