@@ -6,11 +6,13 @@ import {
   cardTitles,
   consoleLines,
   homeList,
+  listedCards,
   loggedValues,
   logIn,
   openApp,
   openedDialog,
   runUntilVisible,
+  scrollToEnd,
 } from '../support/reading';
 import { systemForFile } from '../support/system';
 
@@ -94,6 +96,38 @@ test('an article deleted from the list never shows again, not even in the first 
   const shown = stories(12, 11).filter((title) => title !== '故事第11篇');
   expect(await cardTitles(list)).toEqual(shown);
   expect(await seenTitles(page)).not.toContain('故事第11篇');
+});
+
+test('the end of the snapshot reached before the database answers loads the page after the database one', async ({
+  page,
+}) => {
+  await openApp(page, rig.system);
+  const list = homeList(page, '故事');
+  await expect(cards(list)).toHaveCount(10);
+  await expect.poll(() => snapshot(page)).toHaveLength(10);
+
+  // The database worker is held back: the cards come from the snapshot alone.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/worker-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const lines = consoleLines(page);
+  await page.reload();
+  await expect(cards(list)).toHaveCount(10);
+  await scrollToEnd(list);
+  await expect(list.getByText('努力加载中...')).toBeVisible();
+  await page.clock.runFor(1000);
+  expect(loggedValues(lines, '从数据库加载数据的数量为：')).toEqual([]);
+
+  release();
+  await expect.poll(() => loggedValues(lines, '开始下拉查询，获取的新数据量为：')).toEqual(['2']);
+  expect(loggedValues(lines, '开始下拉查询，起始ID为：')).toEqual(['3']);
+  await expect(list.getByText('上拉加载更多')).toBeVisible();
+  expect((await listedCards(list)).total).toBe(12);
 });
 
 test('a logged-out reader sees no favourites of the one before, whatever the snapshot holds', async ({

@@ -78,6 +78,8 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
   const latest = useRef({
     articles,
     userId: Promise.resolve(0),
+    // settles once the database has given the first page (or failed to)
+    opened: Promise.resolve(),
     alive: true,
     // deleted here before the database answered, which may have read them still
     deleted: new Set<number>(),
@@ -98,6 +100,8 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     // A cache that was emptied answers in the server's order, oldest first: the list shows newest first.
     const first = cardsOf([...page].sort(newestFirst)).filter((card) => !state.deleted.has(card.pageId));
     setArticles(first);
+    // read by a load that waited for this page, maybe before the list has rendered it
+    state.articles = first;
     setAnswered(true);
     MyLogger.logger('从数据库加载数据的数量为：', first.length);
     await state.userId;
@@ -108,6 +112,8 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
   async function loadMoreData(): Promise<void> {
     await sleep(pause);
     const state = latest.current;
+    // The end of the snapshot's cards was reached: the next page follows the database's first one.
+    await state.opened;
     if (!state.alive) return;
     const pageId = state.articles.at(-1)?.pageId;
     MyLogger.logger('开始下拉查询，起始ID为：', pageId);
@@ -199,7 +205,7 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     state.alive = true;
     MyLogger.logger(family.initLogText, state.articles.length);
     state.userId = SqlManager.getUserId().then((userId) => userId ?? 0);
-    void initData();
+    state.opened = initData();
     preloadDetailScreens();
     return () => {
       state.alive = false;
