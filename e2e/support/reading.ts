@@ -124,6 +124,21 @@ export function cards(scope: Locator): Locator {
   return scope.locator('.article-card');
 }
 
+/**
+ * What a long list holds: it builds only the rows near its viewport, so this answers the number of
+ * its rows, the position (from 1) of the first one built, and the titles of those built.
+ */
+export async function listedCards(
+  list: Locator,
+): Promise<{ total: number; first: number; titles: string[] }> {
+  const row = list.getByRole('listitem').first();
+  return {
+    total: Number(await row.getAttribute('aria-setsize')),
+    first: Number(await row.getAttribute('aria-posinset')),
+    titles: await cardTitles(list),
+  };
+}
+
 export function cardTitles(scope: Locator): Promise<string[]> {
   return scope.locator('.article-card-title').allTextContents();
 }

@@ -7,6 +7,7 @@ import {
   consoleLines,
   drag,
   homeList,
+  listedCards,
   loggedValues,
   openApp,
   openedDialog,
@@ -86,8 +87,10 @@ test('the end of the list loads the next page after a second, once, until the ca
   await scrollToEnd(list);
   await expect(list.getByText(loading)).toBeVisible();
   await page.clock.runFor(1000);
-  await expect(cards(list)).toHaveCount(newest);
-  expect(await cardTitles(list)).toEqual(stories(newest, newest));
+  await expect(list.getByText(hint)).toBeVisible();
+  const listed = await listedCards(list);
+  expect(listed.total).toBe(newest);
+  expect(listed.titles).toEqual(stories(newest - listed.first + 1, newest - listed.first + 1));
 
   // Past the oldest article the page is empty: the hint comes back and nothing more is added.
   await scrollToEnd(list);
@@ -95,7 +98,7 @@ test('the end of the list loads the next page after a second, once, until the ca
   await page.clock.runFor(1000);
   await expect(list.getByText(hint)).toBeVisible();
   expect(loggedValues(lines, '开始下拉查询，获取的新数据量为：').at(-1)).toBe('0');
-  await expect(cards(list)).toHaveCount(newest);
+  expect((await listedCards(list)).total).toBe(newest);
 });
 
 test('a list shorter than the screen never loads more, but a pull still refreshes', async ({ page }) => {

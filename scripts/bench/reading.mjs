@@ -1,18 +1,24 @@
 // The reading screens of the production build with 10,000 stories cached on the device, at Pixel 7
-// size: the time from a cold start (a new page over the kept database) to the first story cards
-// painted, unthrottled and with the CPU slowed 4×; then the frames dropped while a scroll gesture
-// goes through 500 loaded cards, as the browser's own frame reports (PipelineReporter) count them.
+// size, each figure beside a static page that draws the same cards from inline JSON (the anchor):
+// the time from a cold start (a new page over the kept database) to the first story cards painted,
+// unthrottled and with the CPU slowed 4×, app and anchor loaded in turn; where that time goes (the
+// milestones of one traced start, with and without the cards' snapshot); the main thread's heap
+// after 500 cards; and the frames dropped while a scroll gesture goes through them, as the
+// browser's own frame reports (PipelineReporter) count them.
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { startSystem } from '../../e2e/support/system.ts';
+import { anchorPage, serveAnchors } from './support/static_anchor.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const cached = 10_000;
 const scrolledCards = 500;
 const runs = 7;
-const targets = { 1: 300, 4: 1000 };
+const anchorCards = 20;
+// the app at most this many times the anchor
+const targetRatio = 2;
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -54,12 +60,13 @@ function watchFirstCard() {
     const title = document.querySelector('.article-card-title');
     if (!title) return;
     observer.disconnect();
+    window.firstCardInsertedMs = performance.now();
     title.setAttribute('elementtiming', 'first-card');
   }).observe(document, { childList: true, subtree: true });
 }
 
 /** A new page of the context, which keeps the database of the pages before it. */
-async function coldStart(context, url, rate) {
+async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
   const page = await context.newPage();
   let listRequests = 0;
   page.on('request', (request) => {
@@ -68,31 +75,112 @@ async function coldStart(context, url, rate) {
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (withoutSnapshot) {
+      await page.addInitScript(() => {
+        for (const key of Object.keys(localStorage))
+          if (key.startsWith('motifang.listSnapshot.')) localStorage.removeItem(key);
+      });
+    }
     await page.addInitScript(watchFirstCard);
     await page.goto(url);
     await page.waitForFunction(() => window.firstCardPaintedMs !== undefined);
     if (listRequests > 0) throw new Error('the list asked the server although its cache was full');
-    return await page.evaluate(() => window.firstCardPaintedMs);
+    return await page.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0];
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((item) => item.name.includes('/assets/main-'));
+      return {
+        painted: window.firstCardPaintedMs,
+        milestones: {
+          'page received': navigation.responseEnd,
+          'entry script received': entry?.responseEnd ?? Number.NaN,
+          'bundle evaluated': navigation.domContentLoadedEventEnd,
+          'settings read':
+            performance.getEntriesByName('motifang:settings-loaded')[0]?.startTime ?? Number.NaN,
+          'first card inserted': window.firstCardInsertedMs,
+          'first card painted': window.firstCardPaintedMs,
+        },
+      };
+    });
   } finally {
     await page.close();
   }
 }
 
+const ratioText = (ratio) => `${ratio.toFixed(2)}× (target at most ${targetRatio}×)`;
+
+/** App and anchor loaded in turn, the one that goes first changing each pair. */
+async function interleavedStarts(appContext, anchorContext, appUrl, anchorUrl, rate) {
+  await coldStart(appContext, appUrl, rate);
+  await coldStart(anchorContext, anchorUrl, rate);
+  const app = [];
+  const anchor = [];
+  for (let run = 0; run < runs; run++) {
+    const pair = [
+      async () => app.push((await coldStart(appContext, appUrl, rate)).painted),
+      async () => anchor.push((await coldStart(anchorContext, anchorUrl, rate)).painted),
+    ];
+    if (run % 2 === 1) pair.reverse();
+    for (const start of pair) await start();
+  }
+  const pairRatios = app.map((time, index) => time / anchor[index]);
+  const range = (values) =>
+    `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+  console.log(
+    `cold start to the first story cards painted, ${cached} stories cached, CPU ${rate}×, ${runs} pairs:`,
+  );
+  console.log(`  app    ${range(app)}`);
+  console.log(`  anchor ${range(anchor)} (${anchorCards} cards from inline JSON)`);
+  console.log(
+    `  app / anchor: ${ratioText(median(app) / median(anchor))}; median of the pairs' ratios ${median(pairRatios).toFixed(2)}×`,
+  );
+}
+
+/** Where one start's time goes: the milestones after navigation start, in ms. */
+function printSplit(label, split) {
+  let previous = 0;
+  const parts = Object.entries(split.milestones).map(([name, at]) => {
+    const part = `${name} ${at.toFixed(0)} (+${(at - previous).toFixed(0)})`;
+    previous = Math.max(previous, at);
+    return part;
+  });
+  console.log(`  ${label}: ${parts.join(', ')}`);
+}
+
+/** The main thread's heap after a full collection, and the nodes of its document. */
+async function heapOf(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  return { usedSize, nodes };
+}
+
+/** The articles the story list holds; it builds only the cards near the screen. */
+const held = (page) =>
+  page.evaluate(() =>
+    Number(document.querySelector('.load-more-list li[aria-setsize]')?.getAttribute('aria-setsize') ?? 0),
+  );
+
 /** Loads pages until the story list holds `count` cards; the test clock skips the one-second pauses. */
 async function loadCards(page, count) {
   const list = page.locator('.load-more-list').first();
-  const cards = list.locator('.article-card');
-  while ((await cards.count()) < count) {
-    const before = await cards.count();
-    await list.evaluate((element) => {
+  const toEnd = () =>
+    list.evaluate((element) => {
       element.scrollTop = element.scrollHeight;
     });
-    await list.getByText('努力加载中...').waitFor();
-    await page.clock.runFor(1000);
-    await page.waitForFunction(
-      ([selector, shown]) => document.querySelectorAll(selector).length > shown,
-      ['.load-more-list .article-card', before],
-    );
+  while ((await held(page)) < count) {
+    const before = await held(page);
+    await toEnd();
+    for (let step = 1; (await held(page)) <= before; step++) {
+      if (step > 400) throw new Error(`the list stopped growing at ${before} cards`);
+      await page.clock.runFor(250);
+      await page.waitForTimeout(20);
+      // the end is reached again if the last scroll came before the list had settled
+      if (step % 8 === 0) await toEnd();
+    }
   }
 }
 
@@ -140,9 +228,21 @@ const system = await startSystem({ seed: 'none', logLevel: 'silent', pageListLim
 system.app.store.articles.insertAll(
   Array.from({ length: cached }, (_, index) => ({ category: 'story', input: article(index + 1) })),
 );
+const pictures = (article) => ({
+  ...article,
+  headUrl: new URL(article.headUrl, system.baseURL).href,
+  coverUrl: new URL(article.coverUrl, system.baseURL).href,
+});
+const newest = system.app.store.articles.newest(1, scrolledCards).reverse().map(pictures);
+const anchors = await serveAnchors({
+  first: anchorPage(root, newest.slice(0, anchorCards)),
+  long: anchorPage(root, newest),
+});
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  const device = { ...devices['Pixel 7'], locale: 'zh-CN' };
+  const context = await browser.newContext(device);
+  const anchorContext = await browser.newContext(device);
   // The first opening fetches the 10,000 stories and stores them; the cards show once they are stored.
   const first = await context.newPage();
   await first.goto(system.baseURL);
@@ -150,15 +250,18 @@ try {
   await first.close();
 
   for (const rate of [1, 4]) {
-    await coldStart(context, system.baseURL, rate);
-    const times = [];
-    for (let run = 0; run < runs; run++) times.push(await coldStart(context, system.baseURL, rate));
-    console.log(
-      `cold start to the first story cards painted, ${cached} stories cached, CPU ${rate}×, ${runs} runs:`,
-    );
-    console.log(
-      `  median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; target under ${targets[rate]} ms)`,
-    );
+    await interleavedStarts(context, anchorContext, system.baseURL, `${anchors.origin}/first`, rate);
+  }
+
+  console.log('where a cold start goes, CPU 1×, ms after navigation start (the median run of 5):');
+  for (const [label, options] of [
+    ['the cards waiting for the database', { withoutSnapshot: true }],
+    ['the cards from the snapshot', {}],
+  ]) {
+    const splits = [];
+    for (let run = 0; run < 5; run++) splits.push(await coldStart(context, system.baseURL, 1, options));
+    splits.sort((a, b) => a.painted - b.painted);
+    printSplit(label, splits[2]);
   }
 
   const page = await context.newPage();
@@ -170,16 +273,37 @@ try {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.waitForTimeout(1500);
   const { reached, distance, states } = await scrollThrough(page);
+  const appHeap = await heapOf(page);
+
+  const anchorPageLong = await anchorContext.newPage();
+  await anchorPageLong.goto(`${anchors.origin}/long`);
+  await anchorPageLong.locator('.article-card').first().waitFor();
+  await anchorPageLong.locator('.list').evaluate(async (element) => {
+    for (let top = 0; top <= element.scrollHeight; top += element.clientHeight) {
+      element.scrollTop = top;
+      await new Promise(requestAnimationFrame);
+    }
+  });
+  const anchorHeap = await heapOf(anchorPageLong);
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  console.log(
+    `main-thread heap after ${scrolledCards} cards were loaded and scrolled through (after a full collection):`,
+  );
+  console.log(`  app    ${mb(appHeap.usedSize)}, ${appHeap.nodes} DOM nodes`);
+  console.log(
+    `  anchor ${mb(anchorHeap.usedSize)}, ${anchorHeap.nodes} DOM nodes (all ${scrolledCards} cards drawn)`,
+  );
+  console.log(`  app / anchor: ${ratioText(appHeap.usedSize / anchorHeap.usedSize)}`);
+
   const frames = [...states.values()].reduce((sum, count) => sum + count, 0);
   const dropped = states.get('STATE_DROPPED') ?? 0;
-  console.log(
-    `one scroll gesture through ${await page.locator('.article-card').count()} cards (${reached} of ${distance} px):`,
-  );
+  console.log(`one scroll gesture through ${await held(page)} cards (${reached} of ${distance} px):`);
   console.log(`  ${frames} frames: ${[...states].map(([state, count]) => `${state} ${count}`).join(', ')}`);
   console.log(
     `  dropped ${dropped} (${((dropped / Math.max(frames, 1)) * 100).toFixed(1)}%; target none visible)`,
   );
 } finally {
   await browser.close();
+  await anchors.close();
   await system.close();
 }

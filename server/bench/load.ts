@@ -6,7 +6,7 @@ export interface LoadResult {
   failures: number;
   seconds: number;
   perSecond: number;
-  /** the encoding the server chose for a client that accepts brotli and gzip */
+  /** the encoding the server chose */
   encoding: string;
 }
 
@@ -16,6 +16,8 @@ export interface LoadBounds {
   maxRequests: number;
   /** client processes, so the client is not what limits the rate */
   processes: number;
+  /** the Accept-Encoding header of every request; brotli and gzip when absent */
+  acceptEncoding?: string;
 }
 
 type Share = Omit<LoadResult, 'perSecond'>;
@@ -31,6 +33,7 @@ export async function load(urls: readonly string[], bounds: LoadBounds): Promise
         concurrency: Math.ceil(bounds.concurrency / bounds.processes),
         seconds: bounds.seconds,
         maxRequests: Math.ceil(bounds.maxRequests / bounds.processes),
+        acceptEncoding: bounds.acceptEncoding ?? 'br, gzip',
       });
       return new Promise<Share>((done, fail) => {
         child.once('message', (message) => done(message as Share));

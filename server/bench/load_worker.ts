@@ -6,11 +6,16 @@ interface Job {
   concurrency: number;
   seconds: number;
   maxRequests: number;
+  acceptEncoding: string;
 }
 
-function once(url: string, agent: Agent): Promise<{ status: number; encoding: string }> {
+function once(
+  url: string,
+  agent: Agent,
+  acceptEncoding: string,
+): Promise<{ status: number; encoding: string }> {
   return new Promise((done, fail) => {
-    get(url, { agent, headers: { 'accept-encoding': 'br, gzip' } }, (response) => {
+    get(url, { agent, headers: { 'accept-encoding': acceptEncoding } }, (response) => {
       response.on('data', () => {});
       response.on('end', () =>
         done({
@@ -33,7 +38,7 @@ process.once('message', async (job: Job) => {
     while (started < job.maxRequests && performance.now() < deadline) {
       const url = job.urls[started % job.urls.length] ?? '';
       started += 1;
-      const answer = await once(url, agent).catch(() => ({ status: 0, encoding }));
+      const answer = await once(url, agent, job.acceptEncoding).catch(() => ({ status: 0, encoding }));
       if (answer.status !== 200) failures += 1;
       encoding = answer.encoding;
     }

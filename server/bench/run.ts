@@ -26,6 +26,7 @@ export interface ServerBenchFigures {
   seedSeconds: number | null;
   bare: LoadResult;
   storyPageList: LoadResult & { ratio: number };
+  storyPageListIdentity: LoadResult & { ratio: number };
   searchPageList: LoadResult & { ratio: number };
   ftsSearch: Latency;
   likeScan: Latency;
@@ -97,9 +98,25 @@ function searchLatencies(
   };
 }
 
-function rate(label: string, result: LoadResult, ratio?: number): string {
+// turns of the interleaved comparison; the ratio printed is the median of theirs
+const rounds = 5;
+
+function merged(results: LoadResult[]): LoadResult {
+  const requests = results.reduce((sum, result) => sum + result.requests, 0);
+  const seconds = results.reduce((sum, result) => sum + result.seconds, 0);
+  return {
+    requests,
+    seconds,
+    perSecond: requests / seconds,
+    failures: results.reduce((sum, result) => sum + result.failures, 0),
+    encoding: results[0]?.encoding ?? 'identity',
+  };
+}
+
+function rate(label: string, result: LoadResult, ratio?: number, target?: number): string {
   const figures = `${result.perSecond.toFixed(0).padStart(7)} req/s`;
-  const extra = ratio === undefined ? '' : `  ratio ${ratio.toFixed(3)}`;
+  const goal = target === undefined ? '' : ` (target at least ${target})`;
+  const extra = ratio === undefined ? '' : `  ratio ${ratio.toFixed(3)}${goal}`;
   return `  ${label.padEnd(50)}${figures}${extra}  (${result.requests} requests, ${result.failures} failed, ${result.encoding})`;
 }
 
@@ -125,6 +142,7 @@ export async function runServerBench({
   const servers = await startBenchServer(path);
   try {
     const bounds = { concurrency, seconds, maxRequests: 1_000_000, processes: 4 };
+    const identity = { ...bounds, acceptEncoding: 'identity' };
     const warm = { ...bounds, seconds: 1 };
     const bareUrls = [`${servers.bareOrigin}/bare`];
     const listUrls = [`${servers.appOrigin}/storyPageList.html?fetchBegin=0`];
@@ -133,14 +151,31 @@ export async function runServerBench({
         `${servers.appOrigin}/searchPageList.html?keywords=${encodeURIComponent(query).replace(/%20/g, '+')}`,
     );
     await load([...bareUrls, ...listUrls, ...searchUrls], warm);
-    const bare = await load(bareUrls, bounds);
-    const list = await load(listUrls, bounds);
+    // The bare route and the page list take turns, so a slower stretch of the machine weighs on both.
+    const pairs = { ...bounds, seconds: seconds / rounds };
+    const turns: { bare: LoadResult; list: LoadResult; listIdentity: LoadResult }[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      turns.push({
+        bare: await load(bareUrls, pairs),
+        list: await load(listUrls, pairs),
+        listIdentity: await load(listUrls, { ...identity, seconds: seconds / rounds }),
+      });
+    }
+    const bare = merged(turns.map((turn) => turn.bare));
+    const list = merged(turns.map((turn) => turn.list));
+    const listIdentity = merged(turns.map((turn) => turn.listIdentity));
+    const ratioOf = (pick: (turn: (typeof turns)[number]) => LoadResult) =>
+      quantile(
+        turns.map((turn) => pick(turn).perSecond / turn.bare.perSecond),
+        0.5,
+      );
     const search = await load(searchUrls, bounds);
     const figures: ServerBenchFigures = {
       articlesPerCategory: articles,
       seedSeconds,
       bare,
-      storyPageList: { ...list, ratio: list.perSecond / bare.perSecond },
+      storyPageList: { ...list, ratio: ratioOf((turn) => turn.list) },
+      storyPageListIdentity: { ...listIdentity, ratio: ratioOf((turn) => turn.listIdentity) },
       searchPageList: { ...search, ratio: search.perSecond / bare.perSecond },
       ...latencies,
     };
@@ -149,7 +184,8 @@ export async function runServerBench({
       [
         `content server: ${articles} articles per category (${seeded}), ${concurrency} concurrent requests over loopback`,
         rate('bare Fastify route', bare),
-        rate('/storyPageList.html?fetchBegin=0 (50 articles)', list, figures.storyPageList.ratio),
+        rate('/storyPageList.html?fetchBegin=0 (50 articles)', list, figures.storyPageList.ratio, 0.5),
+        rate('  the same, identity', listIdentity, figures.storyPageListIdentity.ratio, 0.5),
         rate(`/searchPageList.html (${longQueries.length} queries)`, search, figures.searchPageList.ratio),
         timing('search, FTS5 trigram (3+ characters)', latencies.ftsSearch),
         timing('search, LIKE scan of the same queries', latencies.likeScan),

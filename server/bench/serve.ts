@@ -8,7 +8,14 @@ const dbPath = process.env.BENCH_DB;
 if (dbPath === undefined || process.send === undefined) throw new Error('run by bench/run.ts only');
 
 const app = await buildApp({
-  ...loadConfig({ HOST: '127.0.0.1', PORT: '0', SMS_PROVIDER: 'outbox', LOG_LEVEL: 'silent' }),
+  ...loadConfig({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    SMS_PROVIDER: 'outbox',
+    LOG_LEVEL: 'silent',
+    // ANSWER_CACHE_MB=0 measures the server building every answer
+    ANSWER_CACHE_MB: process.env.ANSWER_CACHE_MB,
+  }),
   dbPath,
   seed: 'none',
   // the load comes from one address and asks codes for many numbers

@@ -11,6 +11,7 @@ import { loggerOptions } from './logging.js';
 import { renderOptions } from './render/article_file.js';
 import { accountRouteOptions } from './routes/account_route.js';
 import { accountRoutes } from './routes/accounts.js';
+import { AnswerCache } from './routes/answer_cache.js';
 import { busy, refuse } from './routes/answers.js';
 import { appFileRoutes, pictureRoutes } from './routes/app_files.js';
 import { articleRoutes } from './routes/articles.js';
@@ -88,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountRoute: accountRouteOptions(app, options.accountRateLimit),
     options,
     store,
+    answers: new AnswerCache(store.db, options.answerCacheBytes),
     sms,
     now,
     codes: new VerificationCodes(store, options.smsLimits, now, randomBytes(32)),
@@ -118,7 +120,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(async (api) => {
     api.addHook('onSend', async (_request, reply) => {
-      reply.header('cache-control', 'no-store');
+      // answers with a validator say themselves how they may be kept
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     });
     articleRoutes(api, context);
     smsRoutes(api, context);

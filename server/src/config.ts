@@ -49,6 +49,8 @@ export interface AppOptions {
   searchQueueLimit: number;
   pageListLimit: number;
   searchLimit: number;
+  /** bytes the built answers of the article routes may hold */
+  answerCacheBytes: number;
   corsOrigins: string[];
   logLevel: LogLevel;
   /** account requests allowed per client address and minute */
@@ -305,6 +307,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): AppOptions {
     searchQueueLimit: read.integer('SEARCH_QUEUE_LIMIT', 64, 1, 10_000),
     pageListLimit: read.integer('PAGE_LIST_LIMIT', 50, 1, 1000),
     searchLimit: read.integer('SEARCH_LIMIT', 50, 1, 1000),
+    answerCacheBytes: read.integer('ANSWER_CACHE_MB', 64, 0, 4096) * 1024 * 1024,
     corsOrigins,
     logLevel: read.oneOf('LOG_LEVEL', logLevels, 'info'),
     accountRateLimit: read.integer('ACCOUNT_RATE_LIMIT', 30, 1, 100_000),

@@ -2,6 +2,7 @@ import type { RouteShorthandOptions } from 'fastify';
 import type { Sessions } from './auth/sessions.js';
 import type { VerificationCodes } from './auth/verification.js';
 import type { AppOptions } from './config.js';
+import type { AnswerCache } from './routes/answer_cache.js';
 import type { SmsProvider } from './sms/providers.js';
 import type { Store } from './store/store.js';
 
@@ -9,6 +10,8 @@ import type { Store } from './store/store.js';
 export interface Context {
   options: AppOptions;
   store: Store;
+  /** the built answers of the article routes */
+  answers: AnswerCache;
   codes: VerificationCodes;
   sessions: Sessions;
   sms: SmsProvider;

@@ -1,7 +1,8 @@
+import './boot';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { setDatabaseOpener } from '../platform/database/open_database';
-import { openWorkerDatabase, warmUpDatabaseEngine } from '../platform/database/worker_client';
+import { openWorkerDatabase } from '../platform/database/worker_client';
 import { installNativeBack } from '../platform/native_back';
 import { loadSettings } from '../platform/settings';
 import { styleStatusBar } from '../platform/status_bar';
@@ -10,14 +11,14 @@ import { installImperativeRender } from './imperative_render';
 import { MyApp } from './index';
 import './styles.css';
 
-/** Starts the application. The engine starts loading here; the database opens on its first use. */
+/** Starts the application (the engine is loading already, see boot); the database opens on its first use. */
 export async function main(): Promise<void> {
-  warmUpDatabaseEngine();
   installImperativeRender();
   setDatabaseOpener(openWorkerDatabase);
   void styleStatusBar();
   void installNativeBack();
   await loadSettings();
+  performance.mark('motifang:settings-loaded');
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(

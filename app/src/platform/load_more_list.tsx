@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { cssColor } from '../app/color';
 import { FrontColor } from '../app/front_color';
+import { useListWindow } from './list_window';
 import { usePageStorage } from './page_storage';
 import { renderPullIndicator } from './pull_indicator';
 import { Spinner } from './spinner';
@@ -42,6 +43,8 @@ export interface LoadMoreListProps<T> {
   onRefresh?: () => Promise<unknown>;
   /** Whatever else rows read: a change rebuilds every row. */
   extraData?: unknown;
+  /** Builds only the rows near the viewport, so a long list keeps its memory flat. */
+  windowed?: boolean;
   ref?: Ref<ListScroll>;
 }
 
@@ -66,6 +69,14 @@ function contentExtent(scroller: HTMLElement, content: HTMLElement): number {
   return Math.round(bottom + scroller.scrollTop - scroller.clientHeight);
 }
 
+const windowStyle: CSSProperties = {
+  position: 'relative',
+  margin: 0,
+  paddingLeft: 0,
+  paddingRight: 0,
+  listStyle: 'none',
+};
+
 const scrollerStyle: CSSProperties = {
   height: '100%',
   overflowY: 'auto',
@@ -86,10 +97,15 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>): ReactNode {
     topMargin = 0,
     onRefresh,
     extraData,
+    windowed = false,
     ref,
   } = props;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLUListElement>(null);
+  const rowWindow = useListWindow(items.map(itemKey), scrollerRef, rowsRef, windowed);
+  const updateWindow = useRef(rowWindow.update);
+  updateWindow.current = rowWindow.update;
   const build = useRef(props.renderItem);
   build.current = props.renderItem;
   const onReachEnd = useRef(props.onReachEnd);
@@ -148,6 +164,7 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>): ReactNode {
       restoredAt.current = undefined;
       if (restored !== undefined && Math.abs(offset - restored) < 1) return;
       if (storageKey !== undefined) bucket?.writeOffset(storageKey, offset);
+      updateWindow.current();
       if (loading.current || movedUp) return;
       const extent = contentExtent(scroller, content);
       if (extent > 0 && offset >= extent - endTolerance) {
@@ -159,11 +176,25 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>): ReactNode {
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [bucket, storageKey]);
 
+  const { range, before, after } = rowWindow;
   const rows = (
     <div ref={contentRef} style={{ paddingTop: topMargin }}>
-      {items.map((item, index) => (
-        <Row key={itemKey(item)} item={item} index={index} extraData={extraData} build={build} />
-      ))}
+      {windowed ? (
+        <ul ref={rowsRef} style={{ ...windowStyle, paddingTop: before, paddingBottom: after }}>
+          {items.slice(range.start, range.end).map((item, offset) => {
+            const index = range.start + offset;
+            return (
+              <li key={itemKey(item)} aria-posinset={index + 1} aria-setsize={items.length}>
+                <Row item={item} index={index} extraData={extraData} build={build} />
+              </li>
+            );
+          })}
+        </ul>
+      ) : (
+        items.map((item, index) => (
+          <Row key={itemKey(item)} item={item} index={index} extraData={extraData} build={build} />
+        ))
+      )}
       {renderBottom()}
     </div>
   );

@@ -147,7 +147,10 @@ describe('the built app, its settings and the pictures', () => {
     expect(answer.headers['content-encoding']).toBe('gzip');
     const articles = JSON.parse(gunzipSync(answer.body).toString()) as unknown[];
     expect(articles).toHaveLength(2);
-    expect(answer.headers['cache-control']).toBe('no-store');
+    // kept only with its validator, asked again every time
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    const account = await rawGet(server.origin, '/check.html?phone=1', {});
+    expect(account.headers['cache-control']).toBe('no-store');
   });
 
   it('serves the pictures under /static/ and answers 404 for a missing one', async () => {

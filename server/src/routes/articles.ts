@@ -15,20 +15,24 @@ const mostTerms = 5;
 const keywordsRule = { valid: () => true, message: '' };
 
 /** The three page lists, the search and the one-article lookup. */
-export function articleRoutes(app: FastifyInstance, { options, store }: Context): void {
+export function articleRoutes(app: FastifyInstance, { options, store, answers }: Context): void {
+  // the cache sends answers in the encoding it keeps them in
+  const cached = { compress: false } as const;
   for (const category of categories) {
-    app.get(category.listPath, async (request, reply) => {
+    app.get(category.listPath, cached, async (request, reply) => {
       const read = readParams(request.query, { fetchBegin: rules.fetchBegin });
       if (!read.ok) return read.refusal;
       const origin = publicOrigin(request, options);
       if (origin === undefined) return reply.code(400).send(badHost);
       const fetchBegin = Number(read.values.fetchBegin);
-      // 0 is a first opening: the newest page; from n on, the oldest first so refreshes catch up without gaps
-      const articles =
-        fetchBegin === 0
-          ? store.articles.newest(category.number, options.pageListLimit)
-          : store.articles.from(category.number, fetchBegin, options.pageListLimit);
-      return articles.map((article) => withPublicPictures(article, origin));
+      return answers.send(request, reply, category.number, `list ${origin} ${fetchBegin}`, () => {
+        // 0 is a first opening: the newest page; from n on, the oldest first so refreshes catch up without gaps
+        const articles =
+          fetchBegin === 0
+            ? store.articles.newest(category.number, options.pageListLimit)
+            : store.articles.from(category.number, fetchBegin, options.pageListLimit);
+        return articles.map((article) => withPublicPictures(article, origin));
+      });
     });
   }
 
@@ -53,15 +57,16 @@ export function articleRoutes(app: FastifyInstance, { options, store }: Context)
     return reply.hijack();
   });
 
-  app.get('/searchPageDetail.html', async (request, reply) => {
+  app.get('/searchPageDetail.html', cached, async (request, reply) => {
     const read = readParams(request.query, { category: rules.category, pageId: rules.pageId });
     if (!read.ok) return read.refusal;
     const origin = publicOrigin(request, options);
     if (origin === undefined) return reply.code(400).send(badHost);
-    const article = store.articles.find(
-      Number(read.values.category) as CategoryNumber,
-      Number(read.values.pageId),
-    );
-    return article === undefined ? [] : [withPublicPictures(article, origin)];
+    const category = Number(read.values.category) as CategoryNumber;
+    const pageId = Number(read.values.pageId);
+    return answers.send(request, reply, category, `detail ${origin} ${pageId}`, () => {
+      const article = store.articles.find(category, pageId);
+      return article === undefined ? [] : [withPublicPictures(article, origin)];
+    });
   });
 }

@@ -3,6 +3,7 @@ import { debugPrint, MyLogger } from '../../app/mylogger';
 import { openDeleteDialog } from '../../app/pop';
 import type { Article } from '../../data/article';
 import { CollectDao } from '../../data/collect';
+import { ListSnapshot, type SnapshotCard } from '../../data/list_snapshot';
 import { SqlManager } from '../../data/sql_manager';
 import { type ListScroll, LoadingHint, LoadMoreHint, LoadMoreList } from '../../platform/load_more_list';
 import { showCenterNotice } from '../../platform/message_bar';
@@ -41,8 +42,21 @@ function sleep(ms: number): Promise<void> {
 
 const newestFirst = (a: Article, b: Article) => b.pageId - a.pageId;
 
+// A list holds what its cards show: the bodies stay in the database until an article is opened.
+function cardsOf(articles: readonly Article[]): SnapshotCard[] {
+  return articles.map(({ pageId, headUrl, author, time, title, abstract, coverUrl }) => ({
+    pageId,
+    headUrl,
+    author,
+    time,
+    title,
+    abstract,
+    coverUrl,
+  }));
+}
+
 // Two refreshes that overlap fetch the same articles: a card is shown once, where it first appears.
-function withoutRepeats<A extends Article>(articles: readonly A[]): A[] {
+function withoutRepeats(articles: readonly SnapshotCard[]): SnapshotCard[] {
   const seen = new Set<number>();
   return articles.filter((article) => {
     if (seen.has(article.pageId)) return false;
@@ -54,11 +68,22 @@ function withoutRepeats<A extends Article>(articles: readonly A[]): A[] {
 /** The article cards of one category: pull down for newer ones, scroll to the end for older ones. */
 export function ArticleList<A extends Article>({ family, storageKey }: ArticleListProps<A>): ReactElement {
   const navigator = useNavigator();
-  const [articles, setArticles] = useState<readonly A[]>([]);
+  const [articles, setArticles] = useState<readonly SnapshotCard[]>([]);
+  // The cards of the last start, shown until the database answers.
+  const [snapshot, setSnapshot] = useState(() => ListSnapshot.read(family.category));
+  const [answered, setAnswered] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const scrollController = useRef<ListScroll>(null);
   // What the deferred steps read: the list as last rendered, the user, and whether this list still lives.
-  const latest = useRef({ articles, userId: 0, alive: true });
+  const latest = useRef({
+    articles,
+    userId: Promise.resolve(0),
+    // settles once the database has given the first page (or failed to)
+    opened: Promise.resolve(),
+    alive: true,
+    // deleted here before the database answered, which may have read them still
+    deleted: new Set<number>(),
+  });
   latest.current.articles = articles;
 
   async function initData(): Promise<void> {
@@ -67,14 +92,19 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     try {
       page = await family.userOpen();
     } catch {
+      // The database is the truth: a list it cannot give shows no cards.
+      if (state.alive) setAnswered(true);
       return;
     }
     if (!state.alive) return;
     // A cache that was emptied answers in the server's order, oldest first: the list shows newest first.
-    const first = [...page].sort(newestFirst);
+    const first = cardsOf([...page].sort(newestFirst)).filter((card) => !state.deleted.has(card.pageId));
     setArticles(first);
+    // read by a load that waited for this page, maybe before the list has rendered it
+    state.articles = first;
+    setAnswered(true);
     MyLogger.logger('从数据库加载数据的数量为：', first.length);
-    state.userId = (await SqlManager.getUserId()) ?? 0;
+    await state.userId;
     const scroll = scrollController.current;
     if (state.alive && scroll) scroll.jumpTo(scroll.offset);
   }
@@ -82,6 +112,8 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
   async function loadMoreData(): Promise<void> {
     await sleep(pause);
     const state = latest.current;
+    // The end of the snapshot's cards was reached: the next page follows the database's first one.
+    await state.opened;
     if (!state.alive) return;
     const pageId = state.articles.at(-1)?.pageId;
     MyLogger.logger('开始下拉查询，起始ID为：', pageId);
@@ -97,7 +129,7 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     if (!state.alive) return;
     MyLogger.logger('开始下拉查询，获取的新数据量为：', page.length);
     setIsLoading(false);
-    setArticles((shown) => withoutRepeats([...shown, ...page]));
+    setArticles((shown) => withoutRepeats([...shown, ...cardsOf(page)]));
   }
 
   function onReachEnd(offset: number, maxExtent: number): void {
@@ -122,7 +154,7 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     if (!state.alive) return;
     MyLogger.logger('执行刷新函数之后，获取的数量为：', fresh.length);
     if (fresh.length > 0) {
-      setArticles((shown) => withoutRepeats([...fresh, ...shown]));
+      setArticles((shown) => withoutRepeats([...cardsOf(fresh), ...shown]));
       return;
     }
     await sleep(pause);
@@ -140,7 +172,7 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     });
   }
 
-  async function deleteArticle(article: A): Promise<void> {
+  async function deleteArticle(article: SnapshotCard): Promise<void> {
     const confirmed = await openDeleteDialog();
     if (confirmed === undefined) {
       MyLogger.logger('弹出删除框，用户取消删除', confirmed);
@@ -148,14 +180,21 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     }
     if (family.logsDeleteConfirmed) MyLogger.logger('弹出删除框，用户确定删除', confirmed);
     const state = latest.current;
-    if (state.alive) setArticles((shown) => shown.filter((entry) => entry !== article));
+    state.deleted.add(article.pageId);
+    ListSnapshot.remove(family.category, article.pageId);
+    if (state.alive) {
+      setArticles((shown) => shown.filter((entry) => entry.pageId !== article.pageId));
+      setSnapshot((shown) => shown.filter((entry) => entry.pageId !== article.pageId));
+    }
     family.deleteArticle(article.pageId);
+    // A card of the snapshot may be deleted before the user id is read: wait for it.
+    const userId = await state.userId;
     // Without a favourites table there is nothing to remove.
-    CollectDao.deleteCollectStatus(state.userId, family.category, article.pageId).catch(() => undefined);
+    CollectDao.deleteCollectStatus(userId, family.category, article.pageId).catch(() => undefined);
     MyLogger.logger('用户删除列表项，同时删除收藏', '');
   }
 
-  function openDetail(article: A): void {
+  function openDetail(article: SnapshotCard): void {
     const page = detailPage(family.category, article.pageId);
     if (page) void navigator.push(page);
   }
@@ -165,7 +204,8 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     const state = latest.current;
     state.alive = true;
     MyLogger.logger(family.initLogText, state.articles.length);
-    void initData();
+    state.userId = SqlManager.getUserId().then((userId) => userId ?? 0);
+    state.opened = initData();
     preloadDetailScreens();
     return () => {
       state.alive = false;
@@ -173,7 +213,12 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     };
   }, []);
 
-  function articleCard(article: A): ReactNode {
+  // The snapshot follows the first cards the database gave, so the next start shows them at once.
+  useEffect(() => {
+    if (answered) ListSnapshot.write(family.category, articles);
+  }, [answered, articles, family.category]);
+
+  function articleCard(article: SnapshotCard): ReactNode {
     return (
       <ArticleCard
         article={article}
@@ -190,7 +235,7 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
   return (
     <LoadMoreList
       ref={scrollController}
-      items={articles}
+      items={answered ? articles : snapshot}
       itemKey={(article) => article.pageId}
       renderItem={articleCard}
       renderBottom={renderBottom}
@@ -199,6 +244,7 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
       storageKey={storageKey}
       topMargin={5}
       onRefresh={onRefresh}
+      windowed
     />
   );
 }

@@ -1,0 +1,172 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  addArticles,
+  answerDialog,
+  cards,
+  cardTitles,
+  consoleLines,
+  homeList,
+  listedCards,
+  loggedValues,
+  logIn,
+  openApp,
+  openedDialog,
+  runUntilVisible,
+  scrollToEnd,
+} from '../support/reading';
+import { systemForFile } from '../support/system';
+
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
+  addArticles(system, 'story', 1, 12);
+  addArticles(system, 'exam', 1, 3);
+  addArticles(system, 'habit', 1, 3);
+});
+
+const stories = (from: number, count: number) =>
+  Array.from({ length: count }, (_, index) => `故事第${from - index}篇`);
+
+/** Every story title the page puts on screen from its first frame on, in the order they appear. */
+async function watchTitles(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { seenTitles: seen });
+    new MutationObserver(() => {
+      for (const title of document.querySelectorAll('.article-card-title')) {
+        const text = title.textContent ?? '';
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const seenTitles = (page: Page) =>
+  page.evaluate(() => (window as unknown as { seenTitles: string[] }).seenTitles);
+
+/** The stories' snapshot as the app keeps it. */
+const snapshot = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('motifang.listSnapshot.1') ?? 'null') as unknown);
+
+test('a start shows the cards of the last start at once, then the database answer in their place', async ({
+  page,
+}) => {
+  await openApp(page, rig.system);
+  const list = homeList(page, '故事');
+  await expect(cards(list)).toHaveCount(10);
+  // The snapshot holds what the cards show, nothing more.
+  await expect.poll(() => snapshot(page)).toHaveLength(10);
+  const [first] = (await snapshot(page)) as Record<string, unknown>[];
+  expect(Object.keys(first ?? {}).sort()).toEqual(
+    ['abstract', 'author', 'coverUrl', 'headUrl', 'pageId', 'time', 'title'].sort(),
+  );
+
+  // A snapshot that lists an article the database no longer holds, as a start cut short may leave it.
+  await page.evaluate(() => {
+    const cards = JSON.parse(localStorage.getItem('motifang.listSnapshot.1') ?? '[]') as { title: string }[];
+    localStorage.setItem(
+      'motifang.listSnapshot.1',
+      JSON.stringify([{ ...cards[0], pageId: 99, title: '已删除的文章' }, ...cards.slice(0, 9)]),
+    );
+  });
+  const lines = consoleLines(page);
+  await watchTitles(page);
+  await page.reload();
+  await expect.poll(() => loggedValues(lines, '从数据库加载数据的数量为：')).toEqual(['10']);
+  // Shown from the snapshot before the database answered; the answer takes its place.
+  expect((await seenTitles(page))[0]).toBe('已删除的文章');
+  await expect(cards(list).filter({ hasText: '已删除的文章' })).toHaveCount(0);
+  expect(await cardTitles(list)).toEqual(stories(12, 10));
+  await expect
+    .poll(async () => ((await snapshot(page)) as { title: string }[]).map((card) => card.title))
+    .toEqual(stories(12, 10));
+});
+
+test('an article deleted from the list never shows again, not even in the first frame', async ({ page }) => {
+  await logIn(page, 7);
+  await openApp(page, rig.system);
+  const list = homeList(page, '故事');
+  await expect(cards(list)).toHaveCount(10);
+  await cards(list).nth(1).getByRole('button', { name: '删除' }).tap();
+  await answerDialog(await openedDialog(page, '您确定要删除当前文章吗？'), '确认');
+  await expect(cards(list).filter({ hasText: '故事第11篇' })).toHaveCount(0);
+
+  const lines = consoleLines(page);
+  await watchTitles(page);
+  await page.reload();
+  await expect.poll(() => loggedValues(lines, '从数据库加载数据的数量为：')).toEqual(['10']);
+  const shown = stories(12, 11).filter((title) => title !== '故事第11篇');
+  expect(await cardTitles(list)).toEqual(shown);
+  expect(await seenTitles(page)).not.toContain('故事第11篇');
+});
+
+test('the end of the snapshot reached before the database answers loads the page after the database one', async ({
+  page,
+}) => {
+  await openApp(page, rig.system);
+  const list = homeList(page, '故事');
+  await expect(cards(list)).toHaveCount(10);
+  await expect.poll(() => snapshot(page)).toHaveLength(10);
+
+  // The database worker is held back: the cards come from the snapshot alone.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/worker-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const lines = consoleLines(page);
+  await page.reload();
+  await expect(cards(list)).toHaveCount(10);
+  await scrollToEnd(list);
+  await expect(list.getByText('努力加载中...')).toBeVisible();
+  await page.clock.runFor(1000);
+  expect(loggedValues(lines, '从数据库加载数据的数量为：')).toEqual([]);
+
+  release();
+  await expect.poll(() => loggedValues(lines, '开始下拉查询，获取的新数据量为：')).toEqual(['2']);
+  expect(loggedValues(lines, '开始下拉查询，起始ID为：')).toEqual(['3']);
+  await expect(list.getByText('上拉加载更多')).toBeVisible();
+  expect((await listedCards(list)).total).toBe(12);
+});
+
+test('a logged-out reader sees no favourites of the one before, whatever the snapshot holds', async ({
+  page,
+}) => {
+  await openApp(page, rig.system);
+  const list = homeList(page, '故事');
+  await expect(cards(list)).toHaveCount(10);
+  const setLogin = (login: { phone: string; userId: number } | undefined) =>
+    page.evaluate((value) => {
+      for (const [key, stored] of Object.entries({ phone: value?.phone, userId: value?.userId })) {
+        if (stored === undefined) localStorage.removeItem(`CapacitorStorage.${key}`);
+        else localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(stored));
+      }
+    }, login);
+  await setLogin({ phone: '13900139000', userId: 8 });
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+  const bar = page.locator('.favourite-bar');
+  await cards(list).filter({ hasText: '故事第9篇' }).locator('.article-card-press').tap();
+  await runUntilVisible(page, page.getByRole('heading', { name: '故事第9篇' }));
+  await bar.getByRole('button', { name: '未收藏' }).tap();
+  await runUntilVisible(page, bar.getByRole('button', { name: '已收藏' }));
+
+  // Logged out as the exit of the "my" page leaves the preferences; the snapshot stays.
+  await setLogin(undefined);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '登录' })).toBeVisible();
+  await expect(cards(list)).toHaveCount(10);
+  await cards(list).filter({ hasText: '故事第9篇' }).locator('.article-card-press').tap();
+  await runUntilVisible(page, page.getByRole('heading', { name: '故事第9篇' }));
+  await expect(bar.getByRole('button', { name: '收藏' })).toBeVisible();
+  await expect(bar.getByRole('button', { name: '已收藏' })).toHaveCount(0);
+  const stored = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('motifang.listSnapshot.'))
+      .map((key) => localStorage.getItem(key) ?? ''),
+  );
+  // Only the story list was shown.
+  expect(stored).toHaveLength(1);
+  for (const text of stored) expect(text).not.toMatch(/collect|userId|phone|13900139000/i);
+});

@@ -1,0 +1,224 @@
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ArticleInput } from '../store/article_input.js';
+import { openStore, type Store } from '../store/store.js';
+import { startServer, type TestServer } from '../test_support/server.js';
+import { AnswerCache, chooseEncoding } from './answer_cache.js';
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** the body decoded from its content-encoding */
+  text: string;
+}
+
+/** A GET that shows the encoding and the validator, which fetch hides. */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise((done, fail) => {
+    const outgoing = request(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = response.headers['content-encoding'];
+        const decoded =
+          encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+        done({ status: response.statusCode ?? 0, headers: response.headers, text: decoded.toString('utf8') });
+      });
+    });
+    outgoing.on('error', fail);
+    outgoing.end();
+  });
+}
+
+function story(n: number): ArticleInput {
+  return {
+    author: `作者${n}`,
+    avatar: 'avatar-08.png',
+    time: `2020-12-${String(n).padStart(2, '0')} 08:00`,
+    title: `缓存之后的新故事${n}`,
+    abstract: `第${n}篇新故事的摘要。`,
+    content: `<p>${'第一段。'.repeat(200)}</p>`,
+    cover: 'story-09.png',
+    agreeNum: n,
+    collectNum: 0,
+  };
+}
+
+const titles = (raw: Raw) => (JSON.parse(raw.text) as { title: string }[]).map((article) => article.title);
+const encodings: Record<string, string>[] = [
+  { 'accept-encoding': 'br, gzip' },
+  { 'accept-encoding': 'gzip' },
+  {},
+];
+
+describe('the built answers of the article routes', () => {
+  let server: TestServer;
+  let other: Store | undefined;
+  const list = () => `${server.origin}/storyPageList.html?fetchBegin=0`;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterEach(() => {
+    other?.close();
+    other = undefined;
+  });
+  afterAll(() => server.close());
+
+  it('answers each encoding with its own validator and the same articles', async () => {
+    const answers = await Promise.all(encodings.map((headers) => rawGet(list(), headers)));
+    expect(answers.map((answer) => answer.headers['content-encoding'])).toEqual(['br', 'gzip', undefined]);
+    expect(new Set(answers.map((answer) => answer.headers.etag)).size).toBe(3);
+    for (const answer of answers) {
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.headers.vary).toBe('accept-encoding');
+      expect(titles(answer)).toEqual(titles(answers[2] as Raw));
+    }
+  });
+
+  it('answers 304 to a request that holds the validator, and 200 once the list changed', async () => {
+    for (const headers of encodings) {
+      const first = await rawGet(list(), headers);
+      const tag = String(first.headers.etag);
+      const again = await rawGet(list(), { ...headers, 'if-none-match': tag });
+      expect(again.status).toBe(304);
+      expect(again.text).toBe('');
+      expect(again.headers.etag).toBe(tag);
+      expect((await rawGet(list(), { ...headers, 'if-none-match': `W/${tag}, "other"` })).status).toBe(304);
+    }
+    const tag = String((await rawGet(list())).headers.etag);
+    server.app.store.articles.insert('story', story(1));
+    const changed = await rawGet(list(), { 'if-none-match': tag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+    expect(titles(changed).at(-1)).toBe('缓存之后的新故事1');
+  });
+
+  it('answers an article added by this server at once, in every encoding', async () => {
+    for (const headers of encodings) await rawGet(list(), headers);
+    const added = server.app.store.articles.insert('story', story(2));
+    for (const headers of encodings) expect(titles(await rawGet(list(), headers)).at(-1)).toBe(added.title);
+    const from = `${server.origin}/storyPageList.html?fetchBegin=${added.pageId}`;
+    expect(titles(await rawGet(from))).toEqual([added.title]);
+  });
+
+  it('answers an article added or replaced by another process writing the same file', async () => {
+    const detail = (pageId: number) => `${server.origin}/searchPageDetail.html?category=1&pageId=${pageId}`;
+    const before = titles(await rawGet(list(), encodings[0]));
+    other = openStore(server.options.dbPath);
+    const next = other.articles.count(1) + 1;
+    expect(titles(await rawGet(detail(next)))).toEqual([]);
+
+    other.articles.insert('story', story(3));
+    expect(titles(await rawGet(list(), encodings[0]))).toEqual([...before, '缓存之后的新故事3']);
+    expect(titles(await rawGet(detail(next)))).toEqual(['缓存之后的新故事3']);
+
+    other.db.prepare("UPDATE t_article SET title = '改过的标题' WHERE category = 1 AND pageId = ?").run(next);
+    expect(titles(await rawGet(detail(next)))).toEqual(['改过的标题']);
+    expect(titles(await rawGet(list(), encodings[0])).at(-1)).toBe('改过的标题');
+  });
+
+  it('keeps the other categories while one changes, and never keeps a refusal', async () => {
+    const exams = `${server.origin}/examPageList.html?fetchBegin=0`;
+    const examTag = String((await rawGet(exams)).headers.etag);
+    server.app.store.articles.insert('story', story(4));
+    expect((await rawGet(exams, { 'if-none-match': examTag })).status).toBe(304);
+    const refused = await rawGet(`${server.origin}/storyPageList.html?fetchBegin=x`);
+    expect(refused.headers.etag).toBeUndefined();
+    expect(refused.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('the answer cache on its own', () => {
+  let app: FastifyInstance;
+  let store: Store;
+  let origin: string;
+  let cache: AnswerCache;
+  const builds: string[] = [];
+  let failNext = false;
+
+  beforeAll(async () => {
+    store = openStore(':memory:');
+    // about 3 KB per answer; the bound holds two of them
+    cache = new AnswerCache(store.db, 7000);
+    app = Fastify();
+    app.get<{ Params: { key: string } }>('/:key', { compress: false }, async (request, reply) =>
+      cache.send(request, reply, 1, request.params.key, () => {
+        if (failNext) {
+          failNext = false;
+          throw new Error('the database is busy');
+        }
+        builds.push(request.params.key);
+        return [
+          { key: request.params.key, text: request.params.key.repeat(3000 / request.params.key.length) },
+        ];
+      }),
+    );
+    origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(async () => {
+    await app.close();
+    store.close();
+  });
+
+  it('builds an answer once, drops the least recently used past its bound, and keeps no failure', async () => {
+    for (const key of ['aa', 'bb', 'aa', 'cc', 'aa', 'bb']) await rawGet(`${origin}/${key}`);
+    // cc pushed out bb, the older of the two then; aa stayed in use
+    expect(builds).toEqual(['aa', 'bb', 'cc', 'bb']);
+    expect(cache.bytes).toBeLessThanOrEqual(7000);
+
+    failNext = true;
+    expect((await rawGet(`${origin}/dd`)).status).toBe(500);
+    expect(JSON.parse((await rawGet(`${origin}/dd`)).text)).toEqual([{ key: 'dd', text: 'dd'.repeat(1500) }]);
+    expect(builds.at(-1)).toBe('dd');
+  });
+
+  it('counts the compressed bodies against the bound', async () => {
+    await rawGet(`${origin}/ee`, { 'accept-encoding': 'br' });
+    await rawGet(`${origin}/ee`, { 'accept-encoding': 'gzip' });
+    expect(cache.bytes).toBeLessThanOrEqual(7000);
+    const built = builds.length;
+    await rawGet(`${origin}/ee`);
+    expect(builds.length).toBe(built);
+  });
+
+  it('keeps nothing with a bound of 0, and still answers', async () => {
+    const none = new AnswerCache(store.db, 0);
+    const server = Fastify();
+    let count = 0;
+    server.get('/', { compress: false }, async (request, reply) =>
+      none.send(request, reply, 2, 'k', () => {
+        count += 1;
+        return [count];
+      }),
+    );
+    const address = await server.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      expect((await rawGet(address)).text).toBe('[1]');
+      expect((await rawGet(address)).text).toBe('[2]');
+      expect(none.bytes).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('chooseEncoding', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', 'identity'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+    [undefined, 'identity'],
+  ])('%j → %s', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
+  });
+});
