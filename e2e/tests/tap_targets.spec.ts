@@ -107,9 +107,10 @@ test("the agreement line's words tick the box; its links open their pages and le
   const box = await agreementBox(page);
   const words = page.locator('.user-protocol');
   const wordsBox = await boxOf(words);
-  await page.touchscreen.tap(wordsBox.x + 20, centre(wordsBox).y);
+  await page.touchscreen.tap(wordsBox.x + 8, centre(wordsBox).y);
   await expect(box).toBeChecked();
-  await page.touchscreen.tap(wordsBox.x + 20, centre(wordsBox).y);
+  // Another word: two quick taps on one spot would be a double tap.
+  await page.touchscreen.tap(wordsBox.x + 56, centre(wordsBox).y);
   await expect(box).not.toBeChecked();
 
   await page.getByRole('button', { name: '"用户协议"' }).tap();
