@@ -1,5 +1,6 @@
 // Writes public/licenses.json: every package that the app ships, found by walking the production
-// dependencies of package.json through node_modules, with its licence and the licence file's text.
+// dependencies of package.json through node_modules, with its licence and the licence file's text,
+// and the bundled font.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,6 +69,15 @@ while (pending.length > 0) {
   }
   for (const dependency of productionDependencies(manifest)) pending.push({ name: dependency, from: dir });
 }
+
+// Files that ship without a package of their own: the math font, cut from Latin Modern Math.
+const fontDir = join(appDir, 'src', 'assets', 'fonts');
+packages.set('Motifang Math', {
+  name: 'Motifang Math (a subset of Latin Modern Math)',
+  version: '1.959',
+  license: 'GUST Font License',
+  licenseText: readFileSync(join(fontDir, 'GUST-FONT-LICENSE.txt'), 'utf8').trim(),
+});
 
 const list = [...packages.values()].sort(
   (a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version),

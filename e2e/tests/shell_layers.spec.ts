@@ -217,6 +217,9 @@ test.describe('the about box', () => {
     const react = page.locator('details').filter({ hasText: /^react\s*19\./ });
     await react.locator('summary').click();
     await expect(react.locator('pre')).toContainText('MIT License');
+    const font = page.locator('details').filter({ hasText: /^Motifang Math/ });
+    await font.locator('summary').click();
+    await expect(font.locator('pre')).toContainText('GUST Font License');
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByRole('heading', { name: 'Licenses' })).toBeHidden();
     await expect(page.getByText('tabs')).toBeVisible();
