@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { favouriteStory, logIn, looseLimits, openApp, requestLoginCode } from '../support/account';
+import { topPage } from '../support/navigation';
 import { cards, homeList, showTab } from '../support/reading';
 import { systemForFile } from '../support/system';
 
@@ -26,8 +27,6 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
     expect.soft(await seriousFaults(page), screen).toEqual([]);
   });
 }
-
-const topPage = (page: Page) => page.locator('.nav-page').last();
 
 test('the reading screens: home, an article, the search', async ({ page }) => {
   await openApp(page, rig.system);

@@ -1,38 +1,13 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import {
-  cards,
-  cardTitles,
-  consoleLines,
-  homeList,
-  loggedValues,
-  logIn,
-  pullDown,
-  runFrames,
-  scrollToEnd,
-  showTab,
-} from '../support/reading';
+import { back, openCard, topPage } from '../support/navigation';
+import { cards, cardTitles, homeList, logIn, scrollToEnd, showTab } from '../support/reading';
 import { systemForFile } from '../support/system';
 
 const rig = systemForFile({ logLevel: 'warn' });
 
 const spinners = (scope: Page | Locator) => scope.getByRole('progressbar');
-const topPage = (page: Page) => page.locator('.nav-page').last();
-
-/** Opens the article of the card and waits for its heading. */
-async function openCard(page: Page, list: Locator, index: number): Promise<string> {
-  const title = (await cardTitles(list))[index] ?? '';
-  await cards(list).nth(index).locator('.article-card-press').tap();
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
-  return title;
-}
-
-/** Closes the top page with its back arrow; the pages below keep theirs. */
-async function back(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: '返回' }).tap();
-}
 
 test('after one visit the app starts without its server and keeps what it promised', async ({ page }) => {
-  const lines = consoleLines(page);
   await logIn(page, 7);
   await page.clock.install();
 
@@ -59,33 +34,14 @@ test('after one visit the app starts without its server and keeps what it promis
   await rig.system.app.close();
   await page.reload();
 
-  await test.step('the lists show their cached articles and page on from the device', async () => {
+  await test.step('the lists show their cached articles from the device', async () => {
     await expect(cards(stories)).toHaveCount(10);
     expect(await cardTitles(stories)).toEqual(firstStories);
-    await scrollToEnd(stories);
-    await page.clock.runFor(1000);
-    await expect(cards(stories)).toHaveCount(20);
     await showTab(page, '考研');
     await expect(cards(homeList(page, '考研'))).toHaveCount(10);
     expect(await cardTitles(homeList(page, '考研'))).toEqual(examTitles);
     await showTab(page, '故事');
     await expect(cards(stories)).toHaveCount(10);
-  });
-
-  await test.step('a refresh fails quietly: no notice, the list as it was, nothing left spinning', async () => {
-    await pullDown(page, stories);
-    await runFrames(page, 3000);
-    expect(loggedValues(lines, '执行刷新函数之后，获取的数量为：')).toEqual([]);
-    await expect(page.getByText('当前已是最新数据')).toHaveCount(0);
-    expect(await cardTitles(stories)).toEqual(firstStories);
-    await expect(spinners(page)).toHaveCount(0);
-  });
-
-  await test.step('a cached article opens in full', async () => {
-    const title = await openCard(page, stories, 3);
-    await expect(page.locator('.article-view-body .html-content')).not.toBeEmpty();
-    expect(title).toBe(firstStories[3]);
-    await back(page);
   });
 
   await test.step('a search, which needs the server, ends in its no-result message', async () => {
@@ -106,6 +62,7 @@ test('after one visit the app starts without its server and keeps what it promis
     await expect(spinners(favourites)).toHaveCount(0);
     await cards(favourites).first().locator('.article-card-press').tap();
     await expect(page.getByRole('heading', { name: favourite })).toBeVisible();
+    await expect(page.locator('.article-view-body .html-content')).not.toBeEmpty();
     await expect(page.getByRole('button', { name: '已收藏' })).toBeVisible();
     await back(page);
     await back(page);

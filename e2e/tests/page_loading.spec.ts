@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
+import { topPage } from '../support/navigation';
 import { cards, homeList, openApp, runFrames, runUntilVisible } from '../support/reading';
 import { shoot } from '../support/screenshots';
 import { systemForFile } from '../support/system';
@@ -87,8 +88,6 @@ function held(page: Page, chunk: string): { release(): void } {
     },
   };
 }
-
-const topPage = (page: Page) => page.locator('.nav-page').last();
 
 const slowScreens: {
   name: string;

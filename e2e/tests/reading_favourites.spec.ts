@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { back, openCard, topPage } from '../support/navigation';
 import {
   addArticles,
   answerDialog,
@@ -24,23 +25,6 @@ const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
 });
 
 const userId = 7;
-
-async function openCard(page: Page, list: Locator, title: string): Promise<void> {
-  await cards(list).filter({ hasText: title }).locator('.article-card-press').tap();
-  await runUntilVisible(page, page.getByRole('heading', { name: title }));
-}
-
-/** The page on top of the navigation stack. */
-function topPage(page: Page): Locator {
-  return page.locator('.nav-page:not(.is-covered)');
-}
-
-/** Closes the top page and waits until the one below is uncovered. */
-async function back(page: Page): Promise<void> {
-  const open = await page.locator('.nav-page').count();
-  await topPage(page).getByRole('button', { name: '返回' }).tap();
-  await expect(page.locator('.nav-page')).toHaveCount(open - 1);
-}
 
 /** The caption under the star of a logged-in reader. */
 function star(page: Page, caption: '已收藏' | '未收藏'): Locator {

@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { back, openCard, topPage } from '../support/navigation';
 import {
   addArticles,
   answerDialog,
@@ -6,6 +7,7 @@ import {
   cardTitles,
   consoleLines,
   homeList,
+  listedCards,
   loggedValues,
   logIn,
   openApp,
@@ -23,22 +25,6 @@ const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
   addArticles(system, 'exam', 1, 3);
   addArticles(system, 'habit', 1, 2);
 });
-
-function topPage(page: Page): Locator {
-  return page.locator('.nav-page:not(.is-covered)');
-}
-
-async function openCard(page: Page, list: Locator, title: string): Promise<void> {
-  await cards(list).filter({ hasText: title }).locator('.article-card-press').tap();
-  await runUntilVisible(page, page.getByRole('heading', { name: title }));
-}
-
-/** Closes the top page and waits until the one below is uncovered. */
-async function back(page: Page): Promise<void> {
-  const open = await page.locator('.nav-page').count();
-  await topPage(page).getByRole('button', { name: '返回' }).tap();
-  await expect(page.locator('.nav-page')).toHaveCount(open - 1);
-}
 
 test('once cached, the lists, their pages and the articles show without the server; a refresh fails quietly', async ({
   page,
@@ -88,16 +74,20 @@ test('once cached, the lists, their pages and the articles show without the serv
   await expect(page.getByText('故事第8篇的正文')).toBeVisible();
   await back(page);
 
-  // A refresh without the server: no notice, no error, the list as it was.
+  // A refresh without the server: no notice, no error, the list as it was, nothing left spinning.
   await stories.evaluate((element) => {
     element.scrollTop = 0;
   });
+  await expect.poll(async () => (await listedCards(stories)).first).toBe(1);
+  const before = await listedCards(stories);
   await pullDown(page, stories);
   await page.clock.runFor(1000);
   await runFrames(page, 1500);
   await expect(page.getByText('当前已是最新数据')).toHaveCount(0);
   expect(loggedValues(lines, '执行刷新函数之后，获取的数量为：')).toEqual([]);
   await expect(cards(stories)).toHaveCount(20);
+  expect(await listedCards(stories)).toEqual(before);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
 
   // A list never opened before has nothing cached: only the hint.
   await showTab(page, '习惯');

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { back, openCard, topPage } from '../support/navigation';
 import { cards, homeList, logIn } from '../support/reading';
 import { shoot } from '../support/screenshots';
 import { systemForFile } from '../support/system';
@@ -6,10 +7,6 @@ import { systemForFile } from '../support/system';
 const rig = systemForFile({ logLevel: 'warn' });
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Asia/Shanghai' });
-
-function topPage(page: Page): Locator {
-  return page.locator('.nav-page:not(.is-covered)');
-}
 
 /** Every picture of the cards on screen has arrived, and nothing is wider than the screen. */
 async function expectSettled(page: Page, scope: Locator): Promise<void> {
@@ -34,18 +31,9 @@ async function star(page: Page): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-async function openCard(page: Page, list: Locator, title: string): Promise<void> {
-  await cards(list).filter({ hasText: title }).locator('.article-card-press').tap();
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
-}
-
-async function back(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: '返回' }).tap();
-  await expect(page.locator('.nav-page')).toHaveCount(0);
-}
-
 test('the reading screens at phone size', async ({ page }) => {
   await logIn(page, 11);
+  await page.clock.install();
   await page.goto(rig.system.baseURL);
   const stories = homeList(page, '故事');
   await expect(cards(stories)).toHaveCount(10);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { topPage } from '../support/navigation';
 import { articleInput, cards, cardTitles, openApp, runUntilVisible } from '../support/reading';
 import { systemForFile } from '../support/system';
 
@@ -14,11 +15,6 @@ const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
 });
 
 const noResult = ' 很遗憾，未能搜索到相关内容~';
-
-/** The page on top of the navigation stack. */
-function topPage(page: Page): Locator {
-  return page.locator('.nav-page:not(.is-covered)');
-}
 
 function results(page: Page): Locator {
   return topPage(page).locator('.search-list-cards');

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { back, openCard, topPage } from '../support/navigation';
 import { articleInput, cards, consoleLines, openApp, runUntilVisible } from '../support/reading';
 import { systemForFile } from '../support/system';
 
@@ -120,14 +121,13 @@ test('article bodies from known payloads render without running script or leavin
   const field = page.getByRole('textbox', { name: '搜索内容' });
   await runUntilVisible(page, field);
   await field.fill('载荷');
-  const top = page.locator('.nav-page:not(.is-covered)');
-  await top.getByRole('button', { name: '搜索', exact: true }).tap();
-  await expect(cards(top)).toHaveCount(payloads.length);
+  await topPage(page).getByRole('button', { name: '搜索', exact: true }).tap();
+  const results = topPage(page);
+  await expect(cards(results)).toHaveCount(payloads.length);
 
   for (const [index, [name]] of payloads.entries()) {
     const title = `载荷${index + 1}：${name}`;
-    await cards(top).filter({ hasText: title }).locator('.article-card-press').tap();
-    await runUntilVisible(page, page.getByRole('heading', { name: title }));
+    await openCard(page, results, title);
     await expect(page.getByText('载荷正文')).toBeVisible();
     for (const link of ['#js-link', '#data-link', '#rel-link', '#go', '#math-link', '#maction-link']) {
       const target = page.locator(`.html-content ${link}`);
@@ -138,7 +138,7 @@ test('article bodies from known payloads render without running script or leavin
     expect.soft(await page.evaluate(() => (window as { __xss?: unknown }).__xss), name).toBeUndefined();
     expect.soft(page.url(), name).toBe(rig.system.baseURL);
     expect.soft(page.frames(), name).toHaveLength(1);
-    await top.getByRole('button', { name: '返回' }).tap();
+    await back(page);
     await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
   }
 

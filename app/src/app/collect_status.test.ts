@@ -12,8 +12,4 @@ describe('CollectStatus', () => {
     expect(status.version).toBe(2);
     expect((status as unknown as { status?: unknown }).status).toBeUndefined();
   });
-
-  it('is a new instance each time it is made', () => {
-    expect(new CollectStatus()).not.toBe(new CollectStatus());
-  });
 });

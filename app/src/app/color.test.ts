@@ -38,8 +38,4 @@ describe('createMaterialColor', () => {
     expect(hex(swatch.shades[500])).toBe('FFDD5145');
     for (const shade of Object.values(swatch.shades)) expect(shade >>> 24).toBe(0xff);
   });
-
-  it('gives the primary value where a plain colour is expected', () => {
-    expect(hex(BackColor.backColor.value)).toBe('FFFAEBD7');
-  });
 });

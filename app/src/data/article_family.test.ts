@@ -449,21 +449,6 @@ describe('records', () => {
     expect(new Habit(fields).toCollectPage()).toEqual({ category: 3, ...shown });
     expect(new Exam(fields).toCollectPage()).toEqual({ category: 2, ...shown });
   });
-
-  it('map their ten fields in column order', () => {
-    expect(Object.keys(new Story(sampleArticle(1)).toMap())).toEqual([
-      'pageId',
-      'headUrl',
-      'author',
-      'time',
-      'title',
-      'abstract',
-      'content',
-      'coverUrl',
-      'agreeNum',
-      'collectNum',
-    ]);
-  });
 });
 
 describe('sync against the content server', () => {

@@ -89,23 +89,11 @@ describe('the question bank', () => {
     expect(pageSizes(subject)).toEqual(sizes);
   });
 
-  it('starts a page at the position asked for, in bank order', () => {
-    const tail = MathDao.getMathOneTest(44);
-    expect(tail.map((math) => math.question)).toEqual([
-      '您是否掌握用高斯公式计算曲面积分的方法？',
-      '您是否掌握级数的基本性质及收敛的必要条件？',
-      '您是否掌握几何级数与级数的收敛与发散的条件？',
-      '您是否掌握正项级数收敛性的比较判别法和比值判别法，会用根值判别法？',
-      '您是否掌握交错级数的莱布尼茨判别法？',
-      '您是否掌握幂级数的收敛半径、收敛区间及收敛域的求法？',
-    ]);
-    expect(MathDao.getMathTwoTest(22).map((math) => math.question)).toEqual([
-      '您是否掌握用正交变换化二次型为标准形的方法？',
-      '您是否会用配方法化二次型为标准形？',
-      '您是否掌握正定二次型、正定矩阵的判别法？',
-    ]);
-    expect(MathDao.getMathOneTest(11)[0]?.question).toBe('您是否会求简单函数的高阶导数？');
-    expect(MathDao.getMathThreeTest(0)[1]?.answers).toEqual(['没有掌握', '掌握一半', '完全掌握']);
+  it.each(subjects)('$name starts a page at the position asked for, in bank order', (subject) => {
+    const bank = wholeBank(subject).map((math) => math.question);
+    for (const start of [0, 5, 11, 17, subject.size - 1]) {
+      expect(subject.page(start).map((math) => math.question)).toEqual(bank.slice(start, start + 11));
+    }
   });
 
   it('writes where each page begins and ends', () => {

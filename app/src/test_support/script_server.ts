@@ -1,15 +1,28 @@
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** What the server does with one request: answer with a status and a body, or never answer. */
-export type Script = { status?: number; body: string | Uint8Array } | { hang: true };
+/**
+ * What the server does with one request: answer with a status and a body, write the body in
+ * pieces with a pause before each after the first, promise more body than it sends and drop the
+ * connection, or never answer.
+ */
+export type Script =
+  | { status?: number; body: string | Uint8Array }
+  | { pieces: (string | Uint8Array)[] }
+  | { breakOff: string }
+  | { hang: true };
+
+const pauseMs = 20;
 
 export interface SeenRequest {
+  /** the path and query, as they came on the wire */
+  url: string;
   path: string;
   /** the raw query text, as it came on the wire */
   query: string;
   /** the decoded parameters, in wire order */
   params: [string, string][];
+  headers: IncomingHttpHeaders;
 }
 
 export interface ScriptServer {
@@ -43,7 +56,33 @@ function seen(request: IncomingMessage): SeenRequest {
         ? [decode(pair), '']
         : [decode(pair.slice(0, equals)), decode(pair.slice(equals + 1))];
     });
-  return { path, query, params };
+  return { url, path, query, params, headers: request.headers };
+}
+
+function answer(response: ServerResponse, script: Script): void {
+  if ('hang' in script) return;
+  if ('breakOff' in script) {
+    response.writeHead(200, { 'content-length': String(Buffer.byteLength(script.breakOff) + 100) });
+    response.write(script.breakOff);
+    setTimeout(() => response.destroy(), pauseMs);
+    return;
+  }
+  if ('pieces' in script) {
+    const [first, ...rest] = script.pieces;
+    response.write(first ?? '');
+    const next = () => {
+      const piece = rest.shift();
+      if (piece === undefined) response.end();
+      else {
+        response.write(piece);
+        setTimeout(next, pauseMs);
+      }
+    };
+    setTimeout(next, pauseMs);
+    return;
+  }
+  response.writeHead(script.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
+  response.end(script.body);
 }
 
 /** A loopback HTTP server that answers what a test scripts, broken answers included. */
@@ -59,9 +98,7 @@ export async function startScriptServer(): Promise<ScriptServer> {
       response.writeHead(404).end(`no script for ${entry.path}`);
       return;
     }
-    if ('hang' in script) return;
-    response.writeHead(script.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
-    response.end(script.body);
+    answer(response, script);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
