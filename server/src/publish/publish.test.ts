@@ -128,5 +128,6 @@ describe('the publishing command', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // three runs of the command, each a fresh Node with the TypeScript loader
+  }, 30_000);
 });
