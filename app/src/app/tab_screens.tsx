@@ -4,6 +4,7 @@ import { PageLoading } from '../platform/page_loading';
 import { preloadAfterStart } from '../platform/preload';
 import type { LoginProps } from '../screens/account/login';
 import type { MyPageProps } from '../screens/account/my';
+import { provideSearchList } from '../screens/search/open_search';
 import { SearchBarForHome } from '../screens/search/search_bar_for_home';
 
 // The screens of the second and third tabs are not on the first screen: their code loads apart.
@@ -21,6 +22,8 @@ const my = new ScreenCode<MyPageProps>(
   () => import('../screens/account/my').then((module) => module.MyPage),
   placeholder,
 );
+
+provideSearchList(() => import('../screens/search/search_list').then((module) => module.SearchListPage));
 
 export function SelfTestPage(): ReactElement {
   return <LazyScreen code={selfTest} props={{}} />;

@@ -1,10 +1,10 @@
-import { debugPrint, MyLogger } from '../app/mylogger';
 import { getText, requestErrorText } from '../net/http_helper';
 import { issue } from '../platform/database/issue';
 import type { Row, Statement } from '../platform/database/types';
+import { asArray, asObject, intField } from '../platform/fields';
+import { debugPrint, MyLogger } from '../platform/mylogger';
 import { settings } from '../platform/settings';
 import { type Article, type ArticleFields, articleColumns, readArticleFields } from './article';
-import { asArray, asObject, intField } from './fields';
 import type { Search } from './search_helper';
 import { SqlManager, withDatabase } from './sql_manager';
 

@@ -1,7 +1,15 @@
-import { debugPrint } from '../app/mylogger';
 import { buildUrl, getText, requestErrorText } from '../net/http_helper';
+import {
+  asArray,
+  asObject,
+  type Fields,
+  intField,
+  isCodeOne,
+  optionalIntField,
+  parseObject,
+} from '../platform/fields';
+import { debugPrint } from '../platform/mylogger';
 import { settings } from '../platform/settings';
-import { asArray, asObject, type Fields, intField, isCodeOne, optionalIntField, parseObject } from './fields';
 import { isSignedOut, SessionEnded } from './session';
 import { SqlManager, withDatabase, withToken } from './sql_manager';
 

@@ -1,11 +1,9 @@
-import { debugPrint } from '../app/mylogger';
 import { getText, requestErrorText } from '../net/http_helper';
+import { asArray, asObject, type Fields, optionalIntField } from '../platform/fields';
+import { debugPrint } from '../platform/mylogger';
 import { settings } from '../platform/settings';
 import { type ArticleFields, readArticleFields, readArticleTexts } from './article';
-import { Exam } from './exam';
-import { asArray, asObject, type Fields, optionalIntField } from './fields';
-import { Habit } from './habit';
-import { Story } from './story';
+import { Exam, Habit, Story } from './records';
 
 /** The eleven keys of a search result; any of them may be missing. */
 export type SearchFields = {

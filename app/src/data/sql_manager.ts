@@ -1,11 +1,11 @@
-import { debugPrint, MyLogger } from '../app/mylogger';
 import { getText, type QueryParams, requestErrorText } from '../net/http_helper';
 import { issue } from '../platform/database/issue';
 import { openDatabase } from '../platform/database/open_database';
 import type { Database } from '../platform/database/types';
+import { type Fields, intField, isCodeOne, optionalIntField, parseObject } from '../platform/fields';
+import { debugPrint, MyLogger } from '../platform/mylogger';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
 import { settings } from '../platform/settings';
-import { type Fields, intField, isCodeOne, optionalIntField, parseObject } from './fields';
 import { announceSessionEnded, isSignedOut, SessionEnded } from './session';
 
 /** What a registration answers: user id 0 when it failed. */

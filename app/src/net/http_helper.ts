@@ -1,4 +1,4 @@
-import { debugPrint } from '../app/mylogger';
+import { debugPrint } from '../platform/mylogger';
 import { settings } from '../platform/settings';
 
 /** Ordered query parameters: the insertion order of the keys is the order on the wire. */

@@ -1,8 +1,8 @@
 import { Button } from 'antd-mobile';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
-import { debugPrint } from '../../app/mylogger';
 import { BackButton } from '../../platform/back_button';
-import { useShown } from './wait';
+import { debugPrint } from '../../platform/mylogger';
+import { useShown } from '../../platform/screen_life';
 import './account.css';
 
 const loginPicture = `${import.meta.env.BASE_URL}assets/pics/login.png`;

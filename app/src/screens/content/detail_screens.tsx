@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { GlobalConfig } from '../../app/global_config';
+import { GlobalConfig } from '../../data/global_config';
 import { LazyScreen, ScreenCode } from '../../platform/lazy_screen';
 import { PageLoading } from '../../platform/page_loading';
 import { preloadAfterStart } from '../../platform/preload';

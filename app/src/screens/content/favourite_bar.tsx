@@ -1,16 +1,16 @@
 import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
 import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
-import { cssColor } from '../../app/color';
-import { GlobalConfig } from '../../app/global_config';
-import { MyLogger } from '../../app/mylogger';
 import { useCollectStatus, useLoginStatus } from '../../app/notifiers';
 import { getCurrentTime, openCollectAlertDialog, openLoginAlertDialog } from '../../app/pop';
 import { Collect, CollectDao } from '../../data/collect';
+import { GlobalConfig } from '../../data/global_config';
 import { SqlManager } from '../../data/sql_manager';
+import { cssColor } from '../../platform/color';
 import { noteStoredRecord } from '../../platform/database/stored_record';
 import { failureText } from '../../platform/failure_text';
 import { MaterialIcon } from '../../platform/material_icon';
 import { showMessageBar } from '../../platform/message_bar';
+import { MyLogger } from '../../platform/mylogger';
 import './favourite_bar.css';
 
 const amber = 0xffffc107;

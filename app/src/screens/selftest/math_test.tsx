@@ -9,11 +9,11 @@ import {
   useState,
 } from 'react';
 import { BackColor } from '../../app/back_color';
-import { cssColor } from '../../app/color';
-import { debugPrint, MyLogger } from '../../app/mylogger';
 import { showAlertPopup } from '../../app/pop';
 import { type Math as MathQuestion, scoreAnnouncement, calculateScore as scoreOf } from '../../data/math';
+import { cssColor } from '../../platform/color';
 import { type ListScroll, LoadingHint, LoadMoreHint, LoadMoreList } from '../../platform/load_more_list';
+import { debugPrint, MyLogger } from '../../platform/mylogger';
 import './math_test.css';
 
 /** What sets one subject apart: its page of the bank and what its three answers weigh. */
