@@ -76,14 +76,39 @@ export function requestErrorText(error: unknown): string {
   return withoutQueries(String(error));
 }
 
+export interface AskOptions {
+  /** Errors that are thrown on instead of ending in nothing (a refusal the caller shows). */
+  passes?: (error: unknown) => boolean;
+  /** No debug line on failure, for the requests whose failure is silent. */
+  quiet?: boolean;
+}
+
+/**
+ * One request and the parse of its answer in one failure path: what `parse` makes of the body, or
+ * nothing after one debug line when the parameters, the request or `parse` failed.
+ */
+export async function askOrNothing<T>(
+  host: string,
+  path: string,
+  params: QueryParams | (() => Promise<QueryParams>),
+  parse: (body: string) => T | Promise<T>,
+  options: AskOptions = {},
+): Promise<T | undefined> {
+  try {
+    const query = typeof params === 'function' ? await params() : params;
+    return await parse(await getText(host, path, query));
+  } catch (error) {
+    if (options.passes?.(error)) throw error;
+    if (!options.quiet) debugPrint(requestErrorText(error));
+    return undefined;
+  }
+}
+
+const wholeBody = (body: string): string => body;
+
 export class HttpHelper {
   /** The answer body, or nothing after any failure (one debug line with the error). */
-  static async sender(host: string, path: string, params: QueryParams): Promise<string | undefined> {
-    try {
-      return await getText(host, path, params);
-    } catch (error) {
-      debugPrint(requestErrorText(error));
-      return undefined;
-    }
+  static sender(host: string, path: string, params: QueryParams): Promise<string | undefined> {
+    return askOrNothing(host, path, params, wholeBody);
   }
 }
