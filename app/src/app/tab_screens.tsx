@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { LazyScreen, ScreenCode } from '../platform/lazy_screen';
+import { logFailure } from '../platform/mylogger';
 import { PageLoading } from '../platform/page_loading';
 import { preloadAfterStart } from '../platform/preload';
 import type { LoginProps } from '../screens/account/login';
@@ -40,7 +41,7 @@ export function MyPage(props: MyPageProps): ReactElement {
 /** Fetches the tab screens once start-up is over, so that a tap on a tab does not wait. */
 export function preloadTabScreens(): void {
   const load = () => {
-    for (const screen of [selfTest, login, my]) screen.load().catch(() => undefined);
+    for (const screen of [selfTest, login, my]) screen.load().catch(logFailure);
   };
   preloadAfterStart(load);
 }

@@ -1,4 +1,4 @@
-import { debugPrint } from '../platform/mylogger';
+import { logFailure } from '../platform/mylogger';
 import { settings } from '../platform/settings';
 
 /** Ordered query parameters: the insertion order of the keys is the order on the wire. */
@@ -58,24 +58,6 @@ export async function getText(host: string, path: string, params: QueryParams): 
   }
 }
 
-// Some errors quote the address (an unparsable one, say), whose query may carry a code or a token.
-function withoutQueries(text: string): string {
-  return text.replace(/(\S)\?\S+/g, '$1?…');
-}
-
-/** The error's text form, for the single debug line a failed request writes; addresses lose their query. */
-export function requestErrorText(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as Error & { cause?: unknown }).cause;
-    return withoutQueries(
-      cause instanceof Error
-        ? `${error.name}: ${error.message} (${cause.message})`
-        : `${error.name}: ${error.message}`,
-    );
-  }
-  return withoutQueries(String(error));
-}
-
 export interface AskOptions {
   /** Errors that are thrown on instead of ending in nothing (a refusal the caller shows). */
   passes?: (error: unknown) => boolean;
@@ -99,7 +81,7 @@ export async function askOrNothing<T>(
     return await parse(await getText(host, path, query));
   } catch (error) {
     if (options.passes?.(error)) throw error;
-    if (!options.quiet) debugPrint(requestErrorText(error));
+    if (!options.quiet) logFailure(error);
     return undefined;
   }
 }

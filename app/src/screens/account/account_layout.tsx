@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { BackButton } from '../../platform/back_button';
-import { debugPrint } from '../../platform/mylogger';
+import { logFailure } from '../../platform/mylogger';
 import { useShown } from '../../platform/screen_life';
 import './account.css';
 
@@ -37,7 +37,7 @@ export function AccountButton({
     busy.current = true;
     setLoading(true);
     onClick()
-      .catch(debugPrint)
+      .catch(logFailure)
       .finally(() => {
         busy.current = false;
         if (shown()) setLoading(false);

@@ -10,6 +10,7 @@ import { debugPrint, MyLogger } from '../../platform/mylogger';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
 import { renderPullIndicator } from '../../platform/pull_indicator';
+import { delay } from '../../platform/screen_life';
 import { ArticleCard, authorLine } from '../content/article_card';
 import { detailLook } from '../content/article_view';
 import { detailPage } from '../content/detail_screens';
@@ -75,9 +76,7 @@ function CollectPages(): ReactElement {
             <PullToRefresh
               completeDelay={0}
               renderText={renderPullIndicator}
-              onRefresh={() =>
-                new Promise<void>((resolve) => setTimeout(resolve, pause)).then(refreshCollectPage)
-              }
+              onRefresh={() => delay(pause).then(refreshCollectPage)}
             >
               {found.map(pageCard)}
             </PullToRefresh>

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { LazyScreen, ScreenCode } from '../../platform/lazy_screen';
+import { logFailure } from '../../platform/mylogger';
 import { useNavigator } from '../../platform/navigation';
 import { PageLoading } from '../../platform/page_loading';
 import { preloadAfterStart } from '../../platform/preload';
@@ -31,7 +32,7 @@ let preloaded = false;
 export function preloadSearchScreen(): void {
   if (preloaded) return;
   preloaded = true;
-  preloadAfterStart(() => void searchList.load().catch(() => undefined));
+  preloadAfterStart(() => void searchList.load().catch(logFailure));
 }
 
 /** Pushes a new, empty search list. */
