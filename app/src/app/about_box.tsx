@@ -1,11 +1,8 @@
 import { lazy } from 'react';
 import { showLayeredDialog } from '../platform/layered_dialog';
 import { rootNavigator } from '../platform/navigation';
+import { applicationIcon, applicationName, applicationVersion } from './application';
 import './about_box.css';
-
-export const applicationName = '墨题坊';
-export const applicationVersion = '1.0.0';
-export const applicationIcon = `${import.meta.env.BASE_URL}assets/pics/logo.png`;
 
 // The about box belongs to the inner roots, whose one locale is English (United States): its two
 // actions and the licence page use the toolkit's English wording.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { GlobalConfig } from '../data/global_config';
+import { createMaterialColor } from '../platform/color';
 import { BackColor } from './back_color';
-import { createMaterialColor } from './color';
-import { GlobalConfig } from './global_config';
 
 const hex = (value: number | undefined) => value?.toString(16).toUpperCase();
 

@@ -10,13 +10,13 @@ import { onSessionEnded, sessionEndedText } from '../data/session';
 import { BottomNavigationBar } from '../platform/bottom_navigation_bar';
 import { StorageNotice } from '../platform/database/storage_notice';
 import { MessageBarHost } from '../platform/message_bar';
+import { logFailure, MyLogger } from '../platform/mylogger';
 import { NavigationRoot } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences';
 import { ScreenBoundary, ScreenFailure } from '../platform/screen_boundary';
 import { HomePage } from '../screens/content/home';
 import { CollectStatus } from './collect_status';
 import { LoginStatus } from './login_status';
-import { debugPrint, MyLogger } from './mylogger';
 import { NavigationIndex } from './navigation_index';
 import { NotifierScope, type Notifiers, useLoginStatusNotifier } from './notifiers';
 import { showAlertPopup } from './pop';
@@ -78,7 +78,7 @@ class _IndexState {
       if (status === 1) {
         this.loginStatus.login = 1;
         MyLogger.logger('从配置文件登录成功，发送登录消息', 1);
-        CouponDao.checkPendingCoupon().catch(debugPrint);
+        CouponDao.checkPendingCoupon().catch(logFailure);
       }
     }
   }

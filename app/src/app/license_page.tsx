@@ -2,7 +2,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { BackButton } from '../platform/back_button';
 import { PageFrame } from '../platform/page_frame';
 import { Spinner } from '../platform/spinner';
-import { applicationIcon, applicationName, applicationVersion } from './about_box';
+import { applicationIcon, applicationName, applicationVersion } from './application';
 import './license_page.css';
 
 export interface PackageLicense {

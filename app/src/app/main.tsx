@@ -9,13 +9,14 @@ import { styleStatusBar } from '../platform/status_bar';
 import { UpdateBar } from '../platform/update_bar';
 import { installImperativeRender } from './imperative_render';
 import { MyApp } from './index';
+import { themeDataGreen12 } from './theme';
 import './styles.css';
 
 /** Starts the application (the engine is loading already, see boot); the database opens on its first use. */
 export async function main(): Promise<void> {
   installImperativeRender();
   setDatabaseOpener(openWorkerDatabase);
-  void styleStatusBar();
+  void styleStatusBar(`#${(themeDataGreen12.primaryColor & 0xffffff).toString(16).padStart(6, '0')}`);
   void installNativeBack();
   await loadSettings();
   performance.mark('motifang:settings-loaded');

@@ -1,9 +1,11 @@
 import type { ReactElement } from 'react';
 import { LazyScreen, ScreenCode } from '../platform/lazy_screen';
+import { logFailure } from '../platform/mylogger';
 import { PageLoading } from '../platform/page_loading';
 import { preloadAfterStart } from '../platform/preload';
 import type { LoginProps } from '../screens/account/login';
 import type { MyPageProps } from '../screens/account/my';
+import { provideSearchList } from '../screens/search/open_search';
 import { SearchBarForHome } from '../screens/search/search_bar_for_home';
 
 // The screens of the second and third tabs are not on the first screen: their code loads apart.
@@ -22,6 +24,8 @@ const my = new ScreenCode<MyPageProps>(
   placeholder,
 );
 
+provideSearchList(() => import('../screens/search/search_list').then((module) => module.SearchListPage));
+
 export function SelfTestPage(): ReactElement {
   return <LazyScreen code={selfTest} props={{}} />;
 }
@@ -37,7 +41,7 @@ export function MyPage(props: MyPageProps): ReactElement {
 /** Fetches the tab screens once start-up is over, so that a tap on a tab does not wait. */
 export function preloadTabScreens(): void {
   const load = () => {
-    for (const screen of [selfTest, login, my]) screen.load().catch(() => undefined);
+    for (const screen of [selfTest, login, my]) screen.load().catch(logFailure);
   };
   preloadAfterStart(load);
 }

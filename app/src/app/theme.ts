@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { createMaterialColor, cssColor, type MaterialColor } from './color';
-import { GlobalConfig } from './global_config';
+import { GlobalConfig } from '../data/global_config';
+import { createMaterialColor, cssColor, type MaterialColor } from '../platform/color';
 
 export interface ThemeData {
   primarySwatch: MaterialColor;

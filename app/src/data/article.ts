@@ -1,5 +1,5 @@
+import { type Fields, intField, textField } from '../platform/fields';
 import type { CollectPage } from './collect';
-import { type Fields, intField, textField } from './fields';
 
 /** The ten fields of an article, the same keys in server answers and cache rows. */
 export interface ArticleFields {

@@ -1,10 +1,10 @@
-import { debugPrint, MyLogger } from '../app/mylogger';
-import { getText, requestErrorText } from '../net/http_helper';
+import { askOrNothing } from '../net/http_helper';
 import { issue } from '../platform/database/issue';
 import type { Row, Statement } from '../platform/database/types';
+import { asArray, asObject, intField } from '../platform/fields';
+import { debugPrint, MyLogger } from '../platform/mylogger';
 import { settings } from '../platform/settings';
 import { type Article, type ArticleFields, articleColumns, readArticleFields } from './article';
-import { asArray, asObject, intField } from './fields';
 import type { Search } from './search_helper';
 import { SqlManager, withDatabase } from './sql_manager';
 
@@ -115,21 +115,20 @@ export function articleDao<A extends Article>(family: ArticleFamily<A>) {
     },
 
     /** The answer's articles in answer order, or nothing after any failure (one debug line). */
-    async fetch(fetchBegin: number): Promise<A[] | undefined> {
-      try {
-        const params = { fetchBegin: String(fetchBegin) };
-        if (family.fetchDebugLine !== undefined) {
-          debugPrint(family.fetchDebugLine);
-          debugPrint(fetchBegin);
-        }
-        const body = await getText(settings().serverHost, family.listPath, params);
-        return asArray(JSON.parse(body), 'The answer').map(
-          (element) => new family.record(readArticleFields(asObject(element, 'An article'))),
-        );
-      } catch (error) {
-        debugPrint(requestErrorText(error));
-        return undefined;
+    fetch(fetchBegin: number): Promise<A[] | undefined> {
+      if (family.fetchDebugLine !== undefined) {
+        debugPrint(family.fetchDebugLine);
+        debugPrint(fetchBegin);
       }
+      return askOrNothing(
+        settings().serverHost,
+        family.listPath,
+        { fetchBegin: String(fetchBegin) },
+        (body) =>
+          asArray(JSON.parse(body), 'The answer').map(
+            (element) => new family.record(readArticleFields(asObject(element, 'An article'))),
+          ),
+      );
     },
 
     async isNewUser(): Promise<boolean> {

@@ -1,9 +1,9 @@
-import { GlobalConfig } from '../app/global_config';
-import { debugPrint, MyLogger } from '../app/mylogger';
 import { issue } from '../platform/database/issue';
+import { intField, textField } from '../platform/fields';
+import { debugPrint, MyLogger } from '../platform/mylogger';
 import type { Article } from './article';
 import { ExamDao } from './exam';
-import { intField, textField } from './fields';
+import { GlobalConfig } from './global_config';
 import { HabitDao } from './habit';
 import { SqlManager, withDatabase } from './sql_manager';
 import { StoryDao } from './story';

@@ -1,7 +1,14 @@
-import { debugPrint } from '../app/mylogger';
-import { buildUrl, getText, requestErrorText } from '../net/http_helper';
+import { askOrNothing, buildUrl } from '../net/http_helper';
+import {
+  asArray,
+  asObject,
+  type Fields,
+  intField,
+  isCodeOne,
+  optionalIntField,
+  parseObject,
+} from '../platform/fields';
 import { settings } from '../platform/settings';
-import { asArray, asObject, type Fields, intField, isCodeOne, optionalIntField, parseObject } from './fields';
 import { isSignedOut, SessionEnded } from './session';
 import { SqlManager, withDatabase, withToken } from './sql_manager';
 
@@ -89,21 +96,22 @@ export class CouponDao {
     if (coupon.length !== 6) return 4;
     const upper = coupon.toUpperCase();
     if (!/^[A-Z]/.test(upper)) return 4;
-    let answer: Fields;
-    try {
-      const token = await SqlManager.getUserToken();
-      const body = await getText(
-        settings().serverHost,
-        '/checkCoupon.html',
-        withToken({ phone, coupon: upper }, token),
-      );
-      answer = parseObject(body);
-      if (isCodeOne(answer)) return optionalIntField(answer, 'level');
-    } catch {
-      return undefined;
-    }
-    if (isSignedOut(answer)) await SqlManager.endSession();
-    return answer.message === invalidCodeText ? 4 : undefined;
+    const verdict = await askOrNothing(
+      settings().serverHost,
+      '/checkCoupon.html',
+      async () => withToken({ phone, coupon: upper }, await SqlManager.getUserToken()),
+      (body) => {
+        const answer = parseObject(body);
+        return isCodeOne(answer)
+          ? { accepted: true, level: optionalIntField(answer, 'level'), answer }
+          : { accepted: false, level: undefined, answer };
+      },
+      { quiet: true },
+    );
+    if (verdict === undefined) return undefined;
+    if (verdict.accepted) return verdict.level;
+    if (isSignedOut(verdict.answer)) await SqlManager.endSession();
+    return verdict.answer.message === invalidCodeText ? 4 : undefined;
   }
 
   /** Checks again, while logged in, the invite code of a registration whose level is unknown. */
@@ -132,22 +140,23 @@ export class CouponDao {
    */
   static async fetchCoupon(level: number | undefined, phone: string): Promise<Coupon[] | undefined> {
     const path = level === 1 ? '/friend1.html' : '/friend2.html';
-    try {
-      const token = await SqlManager.getUserToken();
-      const answer = parseObject(await getText(settings().serverHost, path, withToken({ phone }, token)));
-      if (isSignedOut(answer)) {
-        await SqlManager.endSession();
-        throw new SessionEnded();
-      }
-      if (!isCodeOne(answer)) throw new CouponRefused(answer);
-      return asArray(answer.coupon, '"coupon"').map((element) =>
-        Coupon.fromJson(asObject(element, 'A coupon')),
-      );
-    } catch (error) {
-      if (error instanceof SessionEnded || error instanceof CouponRefused) throw error;
-      debugPrint(requestErrorText(error));
-      return undefined;
-    }
+    return askOrNothing(
+      settings().serverHost,
+      path,
+      async () => withToken({ phone }, await SqlManager.getUserToken()),
+      async (body) => {
+        const answer = parseObject(body);
+        if (isSignedOut(answer)) {
+          await SqlManager.endSession();
+          throw new SessionEnded();
+        }
+        if (!isCodeOne(answer)) throw new CouponRefused(answer);
+        return asArray(answer.coupon, '"coupon"').map((element) =>
+          Coupon.fromJson(asObject(element, 'A coupon')),
+        );
+      },
+      { passes: (error) => error instanceof SessionEnded || error instanceof CouponRefused },
+    );
   }
 
   static getCouponGoodsCode(level: number | undefined, coupon: Coupon): CouponGoodsCode {

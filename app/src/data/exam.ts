@@ -1,13 +1,9 @@
-import { GlobalConfig } from '../app/global_config';
-import { Article } from './article';
 import { articleDao } from './article_family';
+import { GlobalConfig } from './global_config';
+import { Exam } from './records';
 import { SearchHelper } from './search_helper';
 
-export class Exam extends Article {
-  protected get category(): number {
-    return GlobalConfig.examCategory;
-  }
-}
+export { Exam };
 
 const exam = articleDao({
   record: Exam,

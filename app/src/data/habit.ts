@@ -1,13 +1,9 @@
-import { GlobalConfig } from '../app/global_config';
-import { Article } from './article';
 import { articleDao } from './article_family';
+import { GlobalConfig } from './global_config';
+import { Habit } from './records';
 import { SearchHelper } from './search_helper';
 
-export class Habit extends Article {
-  protected get category(): number {
-    return GlobalConfig.habitCategory;
-  }
-}
+export { Habit };
 
 const habit = articleDao({
   record: Habit,

@@ -1,4 +1,4 @@
-import { debugPrint } from '../app/mylogger';
+import { debugPrint } from '../platform/mylogger';
 
 /** What a list card shows of an article: no body, no counters. */
 export interface SnapshotCard {

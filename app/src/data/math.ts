@@ -1,4 +1,4 @@
-import { debugPrint } from '../app/mylogger';
+import { debugPrint } from '../platform/mylogger';
 
 type Labels = readonly [string, string, string];
 

@@ -1,11 +1,9 @@
-import { debugPrint } from '../app/mylogger';
-import { getText, requestErrorText } from '../net/http_helper';
+import { askOrNothing } from '../net/http_helper';
+import { asArray, asObject, type Fields, optionalIntField } from '../platform/fields';
+import { debugPrint } from '../platform/mylogger';
 import { settings } from '../platform/settings';
 import { type ArticleFields, readArticleFields, readArticleTexts } from './article';
-import { Exam } from './exam';
-import { asArray, asObject, type Fields, optionalIntField } from './fields';
-import { Habit } from './habit';
-import { Story } from './story';
+import { Exam, Habit, Story } from './records';
 
 /** The eleven keys of a search result; any of them may be missing. */
 export type SearchFields = {
@@ -82,8 +80,7 @@ export class Search implements SearchFields {
 }
 
 /** The answer body is printed raw, then read as an array of results. */
-async function searchRequest(path: string, params: Readonly<Record<string, string>>): Promise<Search[]> {
-  const body = await getText(settings().serverHost, path, params);
+function readResults(body: string): Search[] {
   debugPrint(body);
   return asArray(JSON.parse(body), 'The answer').map(
     (element) => new Search(readSearchFields(asObject(element, 'A result'))),
@@ -94,23 +91,25 @@ export class SearchHelper {
   /** Every failure ends in an empty list, silently. */
   static async searchKeywords(keywords: string | undefined): Promise<Search[]> {
     if (keywords === undefined || keywords === '') return [];
-    try {
-      return await searchRequest('/searchPageList.html', { keywords });
-    } catch {
-      return [];
-    }
+    const found = await askOrNothing(
+      settings().serverHost,
+      '/searchPageList.html',
+      { keywords },
+      readResults,
+      {
+        quiet: true,
+      },
+    );
+    return found ?? [];
   }
 
   /** Nothing (not an empty list) when the request or its answer failed. */
-  static async searchDetail(pageId: number, category: number): Promise<Search[] | undefined> {
-    try {
-      return await searchRequest('searchPageDetail.html', {
-        category: String(category),
-        pageId: String(pageId),
-      });
-    } catch (error) {
-      debugPrint(requestErrorText(error));
-      return undefined;
-    }
+  static searchDetail(pageId: number, category: number): Promise<Search[] | undefined> {
+    return askOrNothing(
+      settings().serverHost,
+      'searchPageDetail.html',
+      { category: String(category), pageId: String(pageId) },
+      readResults,
+    );
   }
 }

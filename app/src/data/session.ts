@@ -1,4 +1,4 @@
-import type { Fields } from './fields';
+import type { Fields } from '../platform/fields';
 
 /** The two refusals the server gives a token-gated request without a live session. */
 const signedOutMessages: ReadonlySet<unknown> = new Set(['请先登录', '登录已失效，请重新登录']);

@@ -1,11 +1,11 @@
-import { debugPrint, MyLogger } from '../app/mylogger';
-import { getText, type QueryParams, requestErrorText } from '../net/http_helper';
+import { HttpHelper, type QueryParams } from '../net/http_helper';
 import { issue } from '../platform/database/issue';
 import { openDatabase } from '../platform/database/open_database';
 import type { Database } from '../platform/database/types';
+import { type Fields, intField, isCodeOne, optionalIntField, parseObject } from '../platform/fields';
+import { MyLogger } from '../platform/mylogger';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
 import { settings } from '../platform/settings';
-import { type Fields, intField, isCodeOne, optionalIntField, parseObject } from './fields';
 import { announceSessionEnded, isSignedOut, SessionEnded } from './session';
 
 /** What a registration answers: user id 0 when it failed. */
@@ -37,13 +37,8 @@ function tokenOf(answer: Fields): string | undefined {
 }
 
 /** The answer body, or nothing after one debug line when the request failed. */
-async function accountRequest(path: string, params: QueryParams): Promise<string | undefined> {
-  try {
-    return await getText(settings().serverHost, path, params);
-  } catch (error) {
-    debugPrint(requestErrorText(error));
-    return undefined;
-  }
+function accountRequest(path: string, params: QueryParams): Promise<string | undefined> {
+  return HttpHelper.sender(settings().serverHost, path, params);
 }
 
 /** Preference writes are issued without waiting; a failed one is logged with its operation's text. */

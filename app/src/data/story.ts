@@ -1,13 +1,9 @@
-import { GlobalConfig } from '../app/global_config';
-import { Article } from './article';
 import { articleDao } from './article_family';
+import { GlobalConfig } from './global_config';
+import { Story } from './records';
 import { SearchHelper } from './search_helper';
 
-export class Story extends Article {
-  protected get category(): number {
-    return GlobalConfig.storyCategory;
-  }
-}
+export { Story };
 
 const story = articleDao({
   record: Story,

@@ -1,4 +1,4 @@
-import { debugPrint } from '../app/mylogger';
+import { logFailure } from '../platform/mylogger';
 import { settings } from '../platform/settings';
 
 /** Ordered query parameters: the insertion order of the keys is the order on the wire. */
@@ -58,32 +58,39 @@ export async function getText(host: string, path: string, params: QueryParams): 
   }
 }
 
-// Some errors quote the address (an unparsable one, say), whose query may carry a code or a token.
-function withoutQueries(text: string): string {
-  return text.replace(/(\S)\?\S+/g, '$1?…');
+export interface AskOptions {
+  /** Errors that are thrown on instead of ending in nothing (a refusal the caller shows). */
+  passes?: (error: unknown) => boolean;
+  /** No debug line on failure, for the requests whose failure is silent. */
+  quiet?: boolean;
 }
 
-/** The error's text form, for the single debug line a failed request writes; addresses lose their query. */
-export function requestErrorText(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as Error & { cause?: unknown }).cause;
-    return withoutQueries(
-      cause instanceof Error
-        ? `${error.name}: ${error.message} (${cause.message})`
-        : `${error.name}: ${error.message}`,
-    );
+/**
+ * One request and the parse of its answer in one failure path: what `parse` makes of the body, or
+ * nothing after one debug line when the parameters, the request or `parse` failed.
+ */
+export async function askOrNothing<T>(
+  host: string,
+  path: string,
+  params: QueryParams | (() => Promise<QueryParams>),
+  parse: (body: string) => T | Promise<T>,
+  options: AskOptions = {},
+): Promise<T | undefined> {
+  try {
+    const query = typeof params === 'function' ? await params() : params;
+    return await parse(await getText(host, path, query));
+  } catch (error) {
+    if (options.passes?.(error)) throw error;
+    if (!options.quiet) logFailure(error);
+    return undefined;
   }
-  return withoutQueries(String(error));
 }
+
+const wholeBody = (body: string): string => body;
 
 export class HttpHelper {
   /** The answer body, or nothing after any failure (one debug line with the error). */
-  static async sender(host: string, path: string, params: QueryParams): Promise<string | undefined> {
-    try {
-      return await getText(host, path, params);
-    } catch (error) {
-      debugPrint(requestErrorText(error));
-      return undefined;
-    }
+  static sender(host: string, path: string, params: QueryParams): Promise<string | undefined> {
+    return askOrNothing(host, path, params, wholeBody);
   }
 }

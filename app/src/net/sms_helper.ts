@@ -1,5 +1,5 @@
-import { MyLogger } from '../app/mylogger';
-import { type Fields, optionalIntField, parseObject } from '../data/fields';
+import { type Fields, optionalIntField, parseObject } from '../platform/fields';
+import { MyLogger } from '../platform/mylogger';
 import { settings } from '../platform/settings';
 import { HttpHelper } from './http_helper';
 

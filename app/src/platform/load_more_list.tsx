@@ -12,8 +12,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { cssColor } from '../app/color';
-import { FrontColor } from '../app/front_color';
+import { cssColor } from './color';
+import { FrontColor } from './front_color';
 import { useListWindow } from './list_window';
 import { usePageStorage } from './page_storage';
 import { renderPullIndicator } from './pull_indicator';

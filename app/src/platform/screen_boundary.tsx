@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { debugPrint } from '../app/mylogger';
 import { failureText } from './failure_text';
+import { debugPrint } from './mylogger';
 import './screen_boundary.css';
 
 interface Props {

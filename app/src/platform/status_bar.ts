@@ -1,14 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { MyLogger } from '../app/mylogger';
-import { themeDataGreen12 } from '../app/theme';
-
-const appBarColor = `#${(themeDataGreen12.primaryColor & 0xffffff).toString(16).padStart(6, '0')}`;
+import { MyLogger } from './mylogger';
 
 /**
- * The native status bar in the app bar's colour with light text. Where the web view reaches under
+ * The native status bar in the app bar's colour (`#rrggbb`) with light text. Where the web view reaches under
  * the bar (iOS, newer Android) the app bar's top inset shows through; older Android paints it itself.
  */
-export async function styleStatusBar(): Promise<void> {
+export async function styleStatusBar(appBarColor: string): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   const { StatusBar, Style } = await import('@capacitor/status-bar');
   try {

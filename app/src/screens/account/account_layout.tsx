@@ -1,8 +1,8 @@
 import { Button } from 'antd-mobile';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
-import { debugPrint } from '../../app/mylogger';
 import { BackButton } from '../../platform/back_button';
-import { useShown } from './wait';
+import { logFailure } from '../../platform/mylogger';
+import { useShown } from '../../platform/screen_life';
 import './account.css';
 
 const loginPicture = `${import.meta.env.BASE_URL}assets/pics/login.png`;
@@ -37,7 +37,7 @@ export function AccountButton({
     busy.current = true;
     setLoading(true);
     onClick()
-      .catch(debugPrint)
+      .catch(logFailure)
       .finally(() => {
         busy.current = false;
         if (shown()) setLoading(false);

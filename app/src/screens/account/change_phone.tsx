@@ -1,14 +1,15 @@
 import { Form, Input } from 'antd-mobile';
 import type { ReactElement } from 'react';
-import { MyLogger } from '../../app/mylogger';
 import { showAlertPopup } from '../../app/pop';
 import { SqlManager } from '../../data/sql_manager';
 import { SmsHelper } from '../../net/sms_helper';
+import { MyLogger } from '../../platform/mylogger';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
+import { delay, useShown } from '../../platform/screen_life';
 import { AccountBody, AccountButton, fieldsValid, PlainTitle, phoneRules } from './account_layout';
 import { ChangePhoneVerificationPage } from './change_phone_verification';
-import { delay, showBusyBar, useShown } from './wait';
+import { showBusyBar } from './wait';
 
 interface ChangePhoneFields {
   prephone?: string;

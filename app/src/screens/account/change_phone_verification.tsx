@@ -1,13 +1,14 @@
 import { type ReactElement, useReducer, useState } from 'react';
-import { MyLogger } from '../../app/mylogger';
 import { showAlertPopup } from '../../app/pop';
 import { SqlManager } from '../../data/sql_manager';
+import { MyLogger } from '../../platform/mylogger';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
+import { useShown } from '../../platform/screen_life';
 import { AccountBody, AccountButton, PlainTitle } from './account_layout';
 import { codeTextStyle } from './code_style';
 import { VerificationCode } from './verification_code';
-import { showBusyBar, useShown } from './wait';
+import { showBusyBar } from './wait';
 
 export interface ChangePhoneVerificationPageProps {
   /** The current number as the user typed it. */

@@ -1,16 +1,17 @@
 import { Form, Input } from 'antd-mobile';
 import { type ReactElement, useEffect, useState } from 'react';
-import { debugPrint, MyLogger } from '../../app/mylogger';
 import { showAlertPopup } from '../../app/pop';
 import { SqlManager } from '../../data/sql_manager';
 import { SmsHelper } from '../../net/sms_helper';
+import { debugPrint, MyLogger } from '../../platform/mylogger';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
+import { delay, useShown } from '../../platform/screen_life';
 import { SearchBarForHome } from '../search/search_bar_for_home';
 import { AccountBody, AccountButton, fieldsValid, phoneRules } from './account_layout';
 import { UserProtocol } from './user_protocol';
 import { VerificationPage } from './verification';
-import { delay, showBusyBar, useShown } from './wait';
+import { showBusyBar } from './wait';
 
 export interface LoginProps {
   /** Called with 1 once a login has succeeded. */

@@ -4,15 +4,15 @@ import exitToAppIcon from '@material-design-icons/svg/filled/exit_to_app.svg?raw
 import infoIcon from '@material-design-icons/svg/filled/info.svg?raw';
 import mobileScreenShareIcon from '@material-design-icons/svg/filled/mobile_screen_share.svg?raw';
 import { type ReactElement, type ReactNode, useReducer } from 'react';
-import { cssColor } from '../../app/color';
-import { GlobalConfig } from '../../app/global_config';
-import { MyLogger } from '../../app/mylogger';
 import { useCollectVersion, useLoginStatusNotifier } from '../../app/notifiers';
 import { openAboutDialog, openExitDialog, showAlertPopup } from '../../app/pop';
 import { CollectDao } from '../../data/collect';
+import { GlobalConfig } from '../../data/global_config';
 import { SqlManager } from '../../data/sql_manager';
+import { cssColor } from '../../platform/color';
 import { useFuture } from '../../platform/future';
 import { MaterialIcon } from '../../platform/material_icon';
+import { MyLogger } from '../../platform/mylogger';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
 import { Spinner } from '../../platform/spinner';

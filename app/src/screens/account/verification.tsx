@@ -1,5 +1,4 @@
 import { type ReactElement, useReducer, useState } from 'react';
-import { debugPrint, MyLogger } from '../../app/mylogger';
 import { useLoginStatusNotifier } from '../../app/notifiers';
 import { showAlertPopup } from '../../app/pop';
 import { CouponDao } from '../../data/coupon';
@@ -7,13 +6,15 @@ import { SqlManager } from '../../data/sql_manager';
 import { noteStoredRecord } from '../../platform/database/stored_record';
 import { failureText } from '../../platform/failure_text';
 import { showMessageBar } from '../../platform/message_bar';
+import { debugPrint, MyLogger } from '../../platform/mylogger';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
+import { useShown } from '../../platform/screen_life';
 import { SearchBarForDetail } from '../search/search_bar_for_detail';
 import { AccountBody, AccountButton } from './account_layout';
 import { codeTextStyle } from './code_style';
 import { VerificationCode } from './verification_code';
-import { showBusyBar, useShown } from './wait';
+import { showBusyBar } from './wait';
 
 export interface VerificationPageProps {
   /** The number the code was sent to. */

@@ -6,7 +6,7 @@ import {
   useReducer,
   useRef,
 } from 'react';
-import { cssColor } from '../../app/color';
+import { cssColor } from '../../platform/color';
 import './verification_code.css';
 
 export interface VerificationCodeProps {

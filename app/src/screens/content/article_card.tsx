@@ -1,8 +1,8 @@
 import closeIcon from '@material-design-icons/svg/filled/close.svg?raw';
 import type { CSSProperties, ReactElement } from 'react';
 import { BackColor } from '../../app/back_color';
-import { cssColor } from '../../app/color';
-import { FrontColor } from '../../app/front_color';
+import { cssColor } from '../../platform/color';
+import { FrontColor } from '../../platform/front_color';
 import { MaterialIcon } from '../../platform/material_icon';
 import { NetImage } from '../../platform/net_image';
 import './article_card.css';

@@ -1,5 +1,4 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { debugPrint, MyLogger } from '../../app/mylogger';
 import { openDeleteDialog } from '../../app/pop';
 import type { Article } from '../../data/article';
 import { CollectDao } from '../../data/collect';
@@ -7,6 +6,7 @@ import { ListSnapshot, type SnapshotCard } from '../../data/list_snapshot';
 import { SqlManager } from '../../data/sql_manager';
 import { type ListScroll, LoadingHint, LoadMoreHint, LoadMoreList } from '../../platform/load_more_list';
 import { showCenterNotice } from '../../platform/message_bar';
+import { debugPrint, MyLogger } from '../../platform/mylogger';
 import { useNavigator } from '../../platform/navigation';
 import { ArticleCard } from './article_card';
 import { detailPage, preloadDetailScreens } from './detail_screens';

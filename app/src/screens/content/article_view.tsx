@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { cssColor } from '../../app/color';
+import { cssColor } from '../../platform/color';
 import type { Future } from '../../platform/future';
 import { FutureContent, type FutureLook } from '../../platform/future_content';
 import { NetImage } from '../../platform/net_image';

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
-import { GlobalConfig } from '../../app/global_config';
+import { GlobalConfig } from '../../data/global_config';
 import { LazyScreen, ScreenCode } from '../../platform/lazy_screen';
+import { logFailure } from '../../platform/mylogger';
 import { PageLoading } from '../../platform/page_loading';
 import { preloadAfterStart } from '../../platform/preload';
 import { SearchBarForDetail } from '../search/search_bar_for_detail';
@@ -49,7 +50,7 @@ export function preloadDetailScreens(): void {
   if (preloaded) return;
   preloaded = true;
   const load = () => {
-    for (const screen of [story, exam, habit]) screen.load().catch(() => undefined);
+    for (const screen of [story, exam, habit]) screen.load().catch(logFailure);
   };
   preloadAfterStart(load);
 }

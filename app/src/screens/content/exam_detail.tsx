@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { GlobalConfig } from '../../app/global_config';
 import { type Exam, ExamDao } from '../../data/exam';
+import { GlobalConfig } from '../../data/global_config';
 import { ArticleDetail, type ArticleDetailFamily } from './article_detail';
 
 const examFamily: ArticleDetailFamily<Exam> = {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { GlobalConfig } from '../../app/global_config';
 import { type Exam, ExamDao } from '../../data/exam';
+import { GlobalConfig } from '../../data/global_config';
 import { ArticleList, type ArticleListFamily } from './article_list';
 
 const examFamily: ArticleListFamily<Exam> = {

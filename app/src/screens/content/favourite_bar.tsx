@@ -1,16 +1,17 @@
 import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
 import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
-import { cssColor } from '../../app/color';
-import { GlobalConfig } from '../../app/global_config';
-import { MyLogger } from '../../app/mylogger';
 import { useCollectStatus, useLoginStatus } from '../../app/notifiers';
 import { getCurrentTime, openCollectAlertDialog, openLoginAlertDialog } from '../../app/pop';
 import { Collect, CollectDao } from '../../data/collect';
+import { GlobalConfig } from '../../data/global_config';
 import { SqlManager } from '../../data/sql_manager';
+import { cssColor } from '../../platform/color';
 import { noteStoredRecord } from '../../platform/database/stored_record';
 import { failureText } from '../../platform/failure_text';
 import { MaterialIcon } from '../../platform/material_icon';
 import { showMessageBar } from '../../platform/message_bar';
+import { logFailure, MyLogger } from '../../platform/mylogger';
+import { useShown } from '../../platform/screen_life';
 import './favourite_bar.css';
 
 const amber = 0xffffc107;
@@ -33,20 +34,21 @@ function useFavourite({ category, pageId, logsInsertResult = false }: FavouriteB
   const [collectStatus, setCollectStatus] = useState(0);
   // A press before the user id has been read waits for it rather than storing user 0.
   const userId = useRef<Promise<number>>(Promise.resolve(0));
-  const alive = useRef(true);
+  const shown = useShown();
 
   useEffect(() => {
-    alive.current = true;
+    // A read for an article the bar no longer shows sets nothing.
+    let current = true;
     const read = SqlManager.getUserId().then((id) => id ?? 0);
     userId.current = read;
     read
       .then((id) => CollectDao.getCollectStatus(id, category, pageId))
       .then((status) => {
-        if (status === 1 && alive.current) setCollectStatus(1);
+        if (status === 1 && current) setCollectStatus(1);
       })
-      .catch(() => undefined);
+      .catch(logFailure);
     return () => {
-      alive.current = false;
+      current = false;
     };
   }, [category, pageId]);
 
@@ -59,9 +61,9 @@ function useFavourite({ category, pageId, logsInsertResult = false }: FavouriteB
           if (removed !== 1) return;
           notifier.status = 0;
           MyLogger.logger('取消收藏，发送消息', 0);
-          if (alive.current) setCollectStatus(0);
+          if (shown()) setCollectStatus(0);
         })
-        .catch(() => undefined);
+        .catch(logFailure);
       return;
     }
     void openCollectAlertDialog();
@@ -78,7 +80,7 @@ function useFavourite({ category, pageId, logsInsertResult = false }: FavouriteB
       // A favourite that could not be stored sends no notification: the star goes out and the
       // student is told.
       .catch((error: unknown) => {
-        if (alive.current) setCollectStatus(0);
+        if (shown()) setCollectStatus(0);
         showMessageBar({ text: failureText(error, '收藏未能保存，请稍后再试') });
       });
   }

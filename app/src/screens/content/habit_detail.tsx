@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { GlobalConfig } from '../../app/global_config';
+import { GlobalConfig } from '../../data/global_config';
 import { type Habit, HabitDao } from '../../data/habit';
 import { ArticleDetail, type ArticleDetailFamily } from './article_detail';
 

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { type MouseEvent, type ReactElement, type SyntheticEvent, useMemo } from 'react';
-import { debugPrint } from '../../app/mylogger';
+import { debugPrint } from '../../platform/mylogger';
 import './html_helper.css';
 import { addMathAttributeRules, mathCoreElements, mathForbiddenElements } from './math_profile';
 

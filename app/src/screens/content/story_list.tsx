@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { GlobalConfig } from '../../app/global_config';
+import { GlobalConfig } from '../../data/global_config';
 import { type Story, StoryDao } from '../../data/story';
 import { ArticleList, type ArticleListFamily } from './article_list';
 

@@ -1,15 +1,16 @@
 import { PullToRefresh } from 'antd-mobile';
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import { GlobalConfig } from '../../app/global_config';
-import { debugPrint, MyLogger } from '../../app/mylogger';
 import { useCollectStatus, useCollectVersion } from '../../app/notifiers';
 import { CollectDao, type CollectPage } from '../../data/collect';
+import { GlobalConfig } from '../../data/global_config';
 import { SqlManager } from '../../data/sql_manager';
 import { useFuture } from '../../platform/future';
 import { FutureContent } from '../../platform/future_content';
+import { debugPrint, MyLogger } from '../../platform/mylogger';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
 import { renderPullIndicator } from '../../platform/pull_indicator';
+import { delay } from '../../platform/screen_life';
 import { ArticleCard, authorLine } from '../content/article_card';
 import { detailLook } from '../content/article_view';
 import { detailPage } from '../content/detail_screens';
@@ -75,9 +76,7 @@ function CollectPages(): ReactElement {
             <PullToRefresh
               completeDelay={0}
               renderText={renderPullIndicator}
-              onRefresh={() =>
-                new Promise<void>((resolve) => setTimeout(resolve, pause)).then(refreshCollectPage)
-              }
+              onRefresh={() => delay(pause).then(refreshCollectPage)}
             >
               {found.map(pageCard)}
             </PullToRefresh>

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
-import { MyLogger } from '../../app/mylogger';
 import { CollectDao } from '../../data/collect';
 import { CouponDao, type CouponGoods } from '../../data/coupon';
 import { SqlManager } from '../../data/sql_manager';
 import { useFuture } from '../../platform/future';
 import { FutureContent } from '../../platform/future_content';
+import { MyLogger } from '../../platform/mylogger';
 import { NetImage } from '../../platform/net_image';
 import { GiftFrame, giftLook, storedUserId } from './gift_frame';
 

@@ -1,12 +1,12 @@
 import { PullToRefresh } from 'antd-mobile';
 import { type CSSProperties, Fragment, type ReactElement, useState } from 'react';
-import { cssColor } from '../../app/color';
 import { CouponDao, type CouponGoodsCode } from '../../data/coupon';
 import { SqlManager } from '../../data/sql_manager';
+import { cssColor } from '../../platform/color';
 import { useFuture } from '../../platform/future';
 import { FutureContent } from '../../platform/future_content';
 import { renderPullIndicator } from '../../platform/pull_indicator';
-import { delay } from '../account/wait';
+import { delay } from '../../platform/screen_life';
 import { GiftFrame, giftLook, storedPhone, storedUserId } from './gift_frame';
 
 async function fetchCoupon(): Promise<CouponGoodsCode[]> {

@@ -1,13 +1,25 @@
+import type { ComponentType } from 'react';
 import { LazyScreen, ScreenCode } from '../../platform/lazy_screen';
+import { logFailure } from '../../platform/mylogger';
 import { useNavigator } from '../../platform/navigation';
 import { PageLoading } from '../../platform/page_loading';
 import { preloadAfterStart } from '../../platform/preload';
 import { SearchListBar } from './search_list_bar';
 
+let fetchSearchList: (() => Promise<ComponentType<object>>) | undefined;
+
+/**
+ * The start-up code hands in how the search list's code is fetched: the list opens details whose bar
+ * opens a search again, so this module does not import it.
+ */
+export function provideSearchList(fetch: () => Promise<ComponentType<object>>): void {
+  fetchSearchList = fetch;
+}
+
 // The search list is not on the first screen, so its code loads apart; until it is here, the page
 // shows its bar with the field's hint.
 const searchList = new ScreenCode<object>(
-  () => import('./search_list').then((module) => module.SearchListPage),
+  () => (fetchSearchList ? fetchSearchList() : Promise.reject(new Error('no search list was provided'))),
   <PageLoading
     title={<SearchListBar field={<span className="search-input-hint">请输入搜索内容</span>} />}
     titleSpacing={8}
@@ -20,7 +32,7 @@ let preloaded = false;
 export function preloadSearchScreen(): void {
   if (preloaded) return;
   preloaded = true;
-  preloadAfterStart(() => void searchList.load().catch(() => undefined));
+  preloadAfterStart(() => void searchList.load().catch(logFailure));
 }
 
 /** Pushes a new, empty search list. */

@@ -1,8 +1,8 @@
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
-import { debugPrint } from '../../app/mylogger';
 import { type Search, SearchHelper } from '../../data/search_helper';
 import { useFuture } from '../../platform/future';
 import { FutureContent } from '../../platform/future_content';
+import { debugPrint } from '../../platform/mylogger';
 import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
 import { ArticleCard } from '../content/article_card';

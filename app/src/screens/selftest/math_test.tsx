@@ -9,11 +9,12 @@ import {
   useState,
 } from 'react';
 import { BackColor } from '../../app/back_color';
-import { cssColor } from '../../app/color';
-import { debugPrint, MyLogger } from '../../app/mylogger';
 import { showAlertPopup } from '../../app/pop';
 import { type Math as MathQuestion, scoreAnnouncement, calculateScore as scoreOf } from '../../data/math';
+import { cssColor } from '../../platform/color';
 import { type ListScroll, LoadingHint, LoadMoreHint, LoadMoreList } from '../../platform/load_more_list';
+import { debugPrint, MyLogger } from '../../platform/mylogger';
+import { useShown } from '../../platform/screen_life';
 import './math_test.css';
 
 /** What sets one subject apart: its page of the bank and what its three answers weigh. */
@@ -77,17 +78,17 @@ export function MathTest({ storageKey, subject }: MathTestProps): ReactElement {
   const [isLoading, setIsLoading] = useState(false);
   const scrollController = useRef<ListScroll>(null);
   const [noMoreData, setNoMoreData] = useState(false);
-  // What the deferred steps read: the list as last committed, and whether this screen still lives.
+  const shown = useShown();
+  // What the deferred steps read: the list as last committed, and the pending load's timer.
   const latest = useRef({
     mathList,
-    alive: true,
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
   });
   latest.current.mathList = mathList;
 
   async function initData(): Promise<void> {
     const page = await Promise.resolve(subject.page(latest.current.mathList.length));
-    if (!latest.current.alive) return;
+    if (!shown()) return;
     MyLogger.logger('从数据库加载数据的数量为：', page.length);
     if (page.length > 0) setMathList(page);
     const scroll = scrollController.current;
@@ -99,7 +100,7 @@ export function MathTest({ storageKey, subject }: MathTestProps): ReactElement {
       const start = latest.current.mathList.length;
       MyLogger.logger('开始下拉查询，起始ID为：', start);
       const page = await Promise.resolve(subject.page(start));
-      if (!latest.current.alive) return;
+      if (!shown()) return;
       MyLogger.logger('开始下拉查询，获取的新数据量为：', page.length);
       if (page.length === 0) setNoMoreData(true);
       setIsLoading(false);
@@ -110,11 +111,9 @@ export function MathTest({ storageKey, subject }: MathTestProps): ReactElement {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, on first display
   useEffect(() => {
     const state = latest.current;
-    state.alive = true;
     MyLogger.logger('初始化数组的长度为', state.mathList.length);
     void initData();
     return () => {
-      state.alive = false;
       clearTimeout(state.timer);
       MyLogger.logger('执行dispose函数，此时数据的数量为：', state.mathList.length);
     };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Action } from './action';
+import { Action } from '../app/action';
 import { debugPrint, MyLogger } from './mylogger';
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { createMaterialColor } from './color';
+import { createMaterialColor } from '../platform/color';
 
 export class GlobalConfig {
   static readonly storyCategory = 1;
