@@ -1,4 +1,3 @@
-import './boot';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { setDatabaseOpener } from '../platform/database/open_database';
@@ -11,7 +10,7 @@ import { installImperativeRender } from './imperative_render';
 import { MyApp } from './index';
 import './styles.css';
 
-/** Starts the application (the engine is loading already, see boot); the database opens on its first use. */
+/** Starts the application (the engine is loading already and the first cards are drawn, see first_paint); the database opens on its first use. */
 export async function main(): Promise<void> {
   installImperativeRender();
   setDatabaseOpener(openWorkerDatabase);
