@@ -89,13 +89,18 @@ async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
       const navigation = performance.getEntriesByType('navigation')[0];
       const entry = performance
         .getEntriesByType('resource')
+        // the small entry, which draws the snapshot and then loads the app's code
         .find((item) => item.name.includes('/assets/main-'));
       return {
         painted: window.firstCardPaintedMs,
         milestones: {
           'page received': navigation.responseEnd,
           'entry script received': entry?.responseEnd ?? Number.NaN,
-          'bundle evaluated': navigation.domContentLoadedEventEnd,
+          'entry evaluated': navigation.domContentLoadedEventEnd,
+          'snapshot drawn':
+            performance.getEntriesByName('motifang:first-paint-drawn')[0]?.startTime ?? Number.NaN,
+          'app code evaluated':
+            performance.getEntriesByName('motifang:app-started')[0]?.startTime ?? Number.NaN,
           'settings read':
             performance.getEntriesByName('motifang:settings-loaded')[0]?.startTime ?? Number.NaN,
           'first card inserted': window.firstCardInsertedMs,

@@ -12,6 +12,7 @@ import './styles.css';
 
 /** Starts the application (the engine is loading already and the first cards are drawn, see first_paint); the database opens on its first use. */
 export async function main(): Promise<void> {
+  performance.mark('motifang:app-started');
   installImperativeRender();
   setDatabaseOpener(openWorkerDatabase);
   void styleStatusBar();
