@@ -142,14 +142,17 @@ async function interleavedStarts(appContext, anchorContext, appUrl, anchorUrl, r
   );
 }
 
-/** Where one start's time goes: the milestones after navigation start, in ms. */
+/** Where one start's time goes: the milestones it passed after navigation start, in order, in ms. */
 function printSplit(label, split) {
   let previous = 0;
-  const parts = Object.entries(split.milestones).map(([name, at]) => {
-    const part = `${name} ${at.toFixed(0)} (+${(at - previous).toFixed(0)})`;
-    previous = Math.max(previous, at);
-    return part;
-  });
+  const passed = Object.entries(split.milestones).filter(([, at]) => Number.isFinite(at));
+  const parts = passed
+    .sort(([, a], [, b]) => a - b)
+    .map(([name, at]) => {
+      const part = `${name} ${at.toFixed(0)} (+${(at - previous).toFixed(0)})`;
+      previous = at;
+      return part;
+    });
   console.log(`  ${label}: ${parts.join(', ')}`);
 }
 
