@@ -170,3 +170,66 @@ test('a logged-out reader sees no favourites of the one before, whatever the sna
   expect(stored).toHaveLength(1);
   for (const text of stored) expect(text).not.toMatch(/collect|userId|phone|13900139000/i);
 });
+
+test('the first frame draws the snapshot cards before the app code runs, where the app then draws them', async ({
+  page,
+}) => {
+  await openApp(page, rig.system);
+  const list = homeList(page, '故事');
+  await expect(cards(list)).toHaveCount(10);
+  await expect.poll(() => snapshot(page)).toHaveLength(10);
+  const appBoxes = await cards(list).evaluateAll((shown) =>
+    shown.slice(0, 4).map((card) => JSON.stringify(card.getBoundingClientRect())),
+  );
+
+  // The app's code is held back after the small first script; the snapshot's cards show meanwhile.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let scripts = 0;
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    scripts += 1;
+    if (scripts > 1) await held;
+    await route.continue();
+  });
+  await page.reload();
+  const early = page.locator('.first-paint');
+  await expect(cards(early)).toHaveCount(10);
+  await expect(early.locator('.article-card-title')).toHaveText(stories(12, 10));
+  // Only a picture: hidden from assistive technology, no control in it.
+  await expect(early).toHaveAttribute('aria-hidden', 'true');
+  await expect(early.locator('button, a, [tabindex]')).toHaveCount(0);
+  expect(
+    await cards(early).evaluateAll((shown) =>
+      shown.slice(0, 4).map((card) => JSON.stringify(card.getBoundingClientRect())),
+    ),
+  ).toEqual(appBoxes);
+
+  release();
+  await expect(cards(list)).toHaveCount(10);
+  await expect(early).toHaveCount(0);
+  expect(await cardTitles(list)).toEqual(stories(12, 10));
+});
+
+test('without a snapshot the first frame stays the launch screen', async ({ page }) => {
+  await page.addInitScript(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('motifang.listSnapshot.')) localStorage.removeItem(key);
+  });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let scripts = 0;
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    scripts += 1;
+    if (scripts > 1) await held;
+    await route.continue();
+  });
+  await page.goto(rig.system.baseURL);
+  await expect(page.locator('.launch-screen')).toBeAttached();
+  await expect(page.locator('.first-paint')).toHaveCount(0);
+  release();
+  await expect(cards(homeList(page, '故事'))).toHaveCount(10);
+});

@@ -89,13 +89,18 @@ async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
       const navigation = performance.getEntriesByType('navigation')[0];
       const entry = performance
         .getEntriesByType('resource')
+        // the small entry, which draws the snapshot and then loads the app's code
         .find((item) => item.name.includes('/assets/main-'));
       return {
         painted: window.firstCardPaintedMs,
         milestones: {
           'page received': navigation.responseEnd,
           'entry script received': entry?.responseEnd ?? Number.NaN,
-          'bundle evaluated': navigation.domContentLoadedEventEnd,
+          'entry evaluated': navigation.domContentLoadedEventEnd,
+          'snapshot drawn':
+            performance.getEntriesByName('motifang:first-paint-drawn')[0]?.startTime ?? Number.NaN,
+          'app code evaluated':
+            performance.getEntriesByName('motifang:app-started')[0]?.startTime ?? Number.NaN,
           'settings read':
             performance.getEntriesByName('motifang:settings-loaded')[0]?.startTime ?? Number.NaN,
           'first card inserted': window.firstCardInsertedMs,
@@ -137,14 +142,17 @@ async function interleavedStarts(appContext, anchorContext, appUrl, anchorUrl, r
   );
 }
 
-/** Where one start's time goes: the milestones after navigation start, in ms. */
+/** Where one start's time goes: the milestones it passed after navigation start, in order, in ms. */
 function printSplit(label, split) {
   let previous = 0;
-  const parts = Object.entries(split.milestones).map(([name, at]) => {
-    const part = `${name} ${at.toFixed(0)} (+${(at - previous).toFixed(0)})`;
-    previous = Math.max(previous, at);
-    return part;
-  });
+  const passed = Object.entries(split.milestones).filter(([, at]) => Number.isFinite(at));
+  const parts = passed
+    .sort(([, a], [, b]) => a - b)
+    .map(([name, at]) => {
+      const part = `${name} ${at.toFixed(0)} (+${(at - previous).toFixed(0)})`;
+      previous = at;
+      return part;
+    });
   console.log(`  ${label}: ${parts.join(', ')}`);
 }
 

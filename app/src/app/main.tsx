@@ -1,4 +1,3 @@
-import './boot';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { setDatabaseOpener } from '../platform/database/open_database';
@@ -12,8 +11,9 @@ import { MyApp } from './index';
 import { themeDataGreen12 } from './theme';
 import './styles.css';
 
-/** Starts the application (the engine is loading already, see boot); the database opens on its first use. */
+/** Starts the application (the engine is loading already and the first cards are drawn, see first_paint); the database opens on its first use. */
 export async function main(): Promise<void> {
+  performance.mark('motifang:app-started');
   installImperativeRender();
   setDatabaseOpener(openWorkerDatabase);
   void styleStatusBar(`#${(themeDataGreen12.primaryColor & 0xffffff).toString(16).padStart(6, '0')}`);

@@ -5,27 +5,15 @@ import { cssColor } from '../../platform/color';
 import { FrontColor } from '../../platform/front_color';
 import { MaterialIcon } from '../../platform/material_icon';
 import { NetImage } from '../../platform/net_image';
+import { authorLine, type CardArticle } from './card_line';
 import './article_card.css';
+
+export { authorLine, type CardArticle };
 
 const cardStyle: CSSProperties = {
   background: cssColor(BackColor.backColor.value),
   color: cssColor(FrontColor.Black),
 };
-
-/** The fields of an article that a card shows; a search result may lack any of them. */
-export interface CardArticle {
-  headUrl?: string | undefined;
-  author?: string | undefined;
-  time?: string | undefined;
-  title?: string | undefined;
-  abstract?: string | undefined;
-  coverUrl?: string | undefined;
-}
-
-/** The text after the avatar: two spaces, the author, a space, " · " and the time. */
-export function authorLine(article: CardArticle): string {
-  return `  ${article.author ?? ''}  · ${article.time ?? ''}`;
-}
 
 export interface ArticleCardProps {
   article: CardArticle;
