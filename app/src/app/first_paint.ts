@@ -1,10 +1,10 @@
 import './boot';
+import { GlobalConfig } from '../data/global_config';
 import { ListSnapshot, type SnapshotCard } from '../data/list_snapshot';
+import { cssColor } from '../platform/color';
+import { FrontColor } from '../platform/front_color';
 import { authorLine } from '../screens/content/card_line';
 import { BackColor } from './back_color';
-import { cssColor } from './color';
-import { FrontColor } from './front_color';
-import { GlobalConfig } from './global_config';
 import '../platform/net_image.css';
 import '../platform/page_frame.css';
 import '../screens/content/article_card.css';
