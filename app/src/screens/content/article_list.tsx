@@ -6,8 +6,9 @@ import { ListSnapshot, type SnapshotCard } from '../../data/list_snapshot';
 import { SqlManager } from '../../data/sql_manager';
 import { type ListScroll, LoadingHint, LoadMoreHint, LoadMoreList } from '../../platform/load_more_list';
 import { showCenterNotice } from '../../platform/message_bar';
-import { debugPrint, MyLogger } from '../../platform/mylogger';
+import { debugPrint, logFailure, MyLogger } from '../../platform/mylogger';
 import { useNavigator } from '../../platform/navigation';
+import { delay, useShown } from '../../platform/screen_life';
 import { ArticleCard } from './article_card';
 import { detailPage, preloadDetailScreens } from './detail_screens';
 
@@ -35,10 +36,6 @@ export interface ArticleListProps<A extends Article> {
 }
 
 const pause = 1000;
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 const newestFirst = (a: Article, b: Article) => b.pageId - a.pageId;
 
@@ -74,13 +71,13 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
   const [answered, setAnswered] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const scrollController = useRef<ListScroll>(null);
-  // What the deferred steps read: the list as last rendered, the user, and whether this list still lives.
+  const shown = useShown();
+  // What the deferred steps read: the list as last rendered and the user.
   const latest = useRef({
     articles,
     userId: Promise.resolve(0),
     // settles once the database has given the first page (or failed to)
     opened: Promise.resolve(),
-    alive: true,
     // deleted here before the database answered, which may have read them still
     deleted: new Set<number>(),
   });
@@ -93,10 +90,10 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
       page = await family.userOpen();
     } catch {
       // The database is the truth: a list it cannot give shows no cards.
-      if (state.alive) setAnswered(true);
+      if (shown()) setAnswered(true);
       return;
     }
-    if (!state.alive) return;
+    if (!shown()) return;
     // A cache that was emptied answers in the server's order, oldest first: the list shows newest first.
     const first = cardsOf([...page].sort(newestFirst)).filter((card) => !state.deleted.has(card.pageId));
     setArticles(first);
@@ -106,15 +103,15 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     MyLogger.logger('从数据库加载数据的数量为：', first.length);
     await state.userId;
     const scroll = scrollController.current;
-    if (state.alive && scroll) scroll.jumpTo(scroll.offset);
+    if (shown() && scroll) scroll.jumpTo(scroll.offset);
   }
 
   async function loadMoreData(): Promise<void> {
-    await sleep(pause);
+    await delay(pause);
     const state = latest.current;
     // The end of the snapshot's cards was reached: the next page follows the database's first one.
     await state.opened;
-    if (!state.alive) return;
+    if (!shown()) return;
     const pageId = state.articles.at(-1)?.pageId;
     MyLogger.logger('开始下拉查询，起始ID为：', pageId);
     let page: A[];
@@ -123,10 +120,10 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     } catch (error) {
       // The articles stay and the hint comes back, so the next reach of the end tries again.
       debugPrint(error);
-      if (state.alive) setIsLoading(false);
+      if (shown()) setIsLoading(false);
       return;
     }
-    if (!state.alive) return;
+    if (!shown()) return;
     MyLogger.logger('开始下拉查询，获取的新数据量为：', page.length);
     setIsLoading(false);
     setArticles((shown) => withoutRepeats([...shown, ...cardsOf(page)]));
@@ -144,21 +141,20 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
 
   // A refresh that cannot reach the server fails quietly: the list stays and no notice shows.
   async function refresh(): Promise<void> {
-    const state = latest.current;
     let fresh: A[];
     try {
       fresh = await family.refresh();
     } catch {
       return;
     }
-    if (!state.alive) return;
+    if (!shown()) return;
     MyLogger.logger('执行刷新函数之后，获取的数量为：', fresh.length);
     if (fresh.length > 0) {
       setArticles((shown) => withoutRepeats([...cardsOf(fresh), ...shown]));
       return;
     }
-    await sleep(pause);
-    if (state.alive) showCenterNotice('当前已是最新数据');
+    await delay(pause);
+    if (shown()) showCenterNotice('当前已是最新数据');
   }
 
   // The promise holds the pull indicator: for a second, or not at all.
@@ -167,8 +163,8 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
       void refresh();
       return Promise.resolve();
     }
-    return sleep(pause).then(() => {
-      if (latest.current.alive) void refresh();
+    return delay(pause).then(() => {
+      if (shown()) void refresh();
     });
   }
 
@@ -182,7 +178,7 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     const state = latest.current;
     state.deleted.add(article.pageId);
     ListSnapshot.remove(family.category, article.pageId);
-    if (state.alive) {
+    if (shown()) {
       setArticles((shown) => shown.filter((entry) => entry.pageId !== article.pageId));
       setSnapshot((shown) => shown.filter((entry) => entry.pageId !== article.pageId));
     }
@@ -190,7 +186,7 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     // A card of the snapshot may be deleted before the user id is read: wait for it.
     const userId = await state.userId;
     // Without a favourites table there is nothing to remove.
-    CollectDao.deleteCollectStatus(userId, family.category, article.pageId).catch(() => undefined);
+    CollectDao.deleteCollectStatus(userId, family.category, article.pageId).catch(logFailure);
     MyLogger.logger('用户删除列表项，同时删除收藏', '');
   }
 
@@ -202,13 +198,11 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, on first display
   useEffect(() => {
     const state = latest.current;
-    state.alive = true;
     MyLogger.logger(family.initLogText, state.articles.length);
     state.userId = SqlManager.getUserId().then((userId) => userId ?? 0);
     state.opened = initData();
     preloadDetailScreens();
     return () => {
-      state.alive = false;
       MyLogger.logger('执行dispose函数，此时数据的数量为：', state.articles.length);
     };
   }, []);
