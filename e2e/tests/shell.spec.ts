@@ -116,6 +116,8 @@ test.describe('the bottom bar', () => {
 
   test('draws the named colours: yellow bar, blue selection, red app bar', async ({ page }) => {
     await openApp(page);
+    // the app's own screen, not the first paint drawn before its code runs
+    await expect(page.locator('.home-tabs .adm-tabs-tab-active')).toBeVisible();
     const colours = await page.evaluate(() => {
       const colour = (selector: string, property: 'color' | 'backgroundColor') => {
         const element = document.querySelector(selector);
