@@ -1,0 +1,69 @@
+import { articleKeys, articleNumberKeys, type Refusal, searchKeys } from '@motifang/contract';
+import type { FastifyError } from 'fastify';
+import { refuse } from './answers.js';
+import { type ParamName, type ParamRule, rules } from './params.js';
+
+// NUL, the other C0 controls, DEL and the C1 controls: no parameter of the app holds one
+const controlCharacter = '\\p{Cc}';
+
+/**
+ * The querystring schema of the named parameters. Each is checked in the order given, presence
+ * first, then that it is one text, then that it holds no control character, then its own rule, so
+ * the first fault found is the one the app is told of.
+ */
+export function querySchema(names: readonly ParamName[]) {
+  return {
+    type: 'object',
+    allOf: names.flatMap((name) => [
+      { required: [name] },
+      {
+        properties: {
+          [name]: {
+            type: 'string',
+            allOf: [{ not: { pattern: controlCharacter } }, { pattern: rules[name].pattern }],
+          },
+        },
+      },
+    ]),
+  } as const;
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  schemaPath: string;
+  params: { missingProperty?: string };
+}
+
+/** The refusal the app is given for a query that fails its schema, the same words the rules hold. */
+export function refusalOfQuery(error: FastifyError): Refusal {
+  const issue = error.validation?.[0] as ValidationIssue | undefined;
+  const missing = issue?.params.missingProperty;
+  if (missing !== undefined) {
+    const rule: ParamRule | undefined = rules[missing as ParamName];
+    return refuse(rule?.missing ?? `缺少参数${missing}`);
+  }
+  const name = (issue?.instancePath ?? '').slice(1);
+  const rule: ParamRule | undefined = rules[name as ParamName];
+  if (issue === undefined || rule === undefined) return refuse('请求不合法');
+  if (issue.keyword === 'type') return refuse(`参数${name}只能出现一次`);
+  if (issue.keyword === 'not') return refuse(`参数${name}含有不允许的控制字符`);
+  return refuse(rule.message);
+}
+
+function objectOf(keys: readonly string[]) {
+  const numbers: readonly string[] = articleNumberKeys;
+  return {
+    type: 'object',
+    properties: Object.fromEntries(
+      keys.map((key) => [key, { type: numbers.includes(key) || key === 'category' ? 'integer' : 'string' }]),
+    ),
+    required: [...keys],
+  } as const;
+}
+
+/** The answer of the page lists and the article lookup: articles with their ten keys in order. */
+export const articlesResponse = { 200: { type: 'array', items: objectOf(articleKeys) } } as const;
+
+/** The answer of the search: articles with their category after "pageId". */
+export const searchResponse = { 200: { type: 'array', items: objectOf(searchKeys) } } as const;
