@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { WireSettings } from '@motifang/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../config.js';
 
@@ -11,7 +12,7 @@ const notBuilt = '墨题坊的应用尚未构建：请先运行 npm run build，
  * The settings the app reads at start, written from this server's configuration. The review code
  * stays here: the review number is enough for the app to skip the SMS.
  */
-export function appSettings(options: AppOptions) {
+export function appSettings(options: AppOptions): WireSettings {
   return {
     serverHost: options.serverHost,
     serverScheme: options.serverScheme,
