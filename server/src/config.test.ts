@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, defaultPaths, loadConfig } from './config.js';
+import { appSettings } from './routes/app_files.js';
 
 function problemsOf(env: NodeJS.ProcessEnv): string[] {
   try {
@@ -128,6 +129,11 @@ describe('loadConfig', () => {
     ],
   ])('reads the timeouts of %o each on its own', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it("writes the app's wait into settings.json, not the receive limit", () => {
+    const options = loadConfig({ APP_REQUEST_TIMEOUT_MS: '30000', RECEIVE_TIMEOUT_MS: '6000' });
+    expect(appSettings(options).requestTimeoutMs).toBe(30000);
   });
 
   it('holds the SMS gateway timeout to the receive limit, not to the app wait', () => {

@@ -6,7 +6,7 @@ import type { Context } from '../context.js';
 import { authorizedAccount } from './account_route.js';
 import { refuse, signedOut } from './answers.js';
 import type { Query } from './params.js';
-import { querySchema } from './schemas.js';
+import { accountResponses, querySchema } from './schemas.js';
 
 /** The review account, when both review settings are set, logs in with its fixed code. */
 function isReviewLogin({ options }: Context, phone: string, check: string): boolean {
@@ -19,7 +19,10 @@ function isReviewLogin({ options }: Context, phone: string, check: string): bool
 export function accountRoutes(app: FastifyInstance, context: Context): void {
   const { store, codes, sessions, now } = context;
 
-  const register = { ...context.accountRoute, schema: { querystring: querySchema(['phone', 'check']) } };
+  const register = {
+    ...context.accountRoute,
+    schema: { querystring: querySchema(['phone', 'check']), response: accountResponses.loggedIn },
+  };
   app.get<{ Querystring: Query<'phone' | 'check'> }>('/register.html', register, async (request) => {
     const { phone, check } = request.query;
     return store.transaction(() => {
@@ -34,7 +37,10 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
 
   const change = {
     ...context.accountRoute,
-    schema: { querystring: querySchema(['prephone', 'phone', 'check', 'token']) },
+    schema: {
+      querystring: querySchema(['prephone', 'phone', 'check', 'token']),
+      response: accountResponses.changed,
+    },
   };
   app.get<{ Querystring: Query<'prephone' | 'phone' | 'check' | 'token'> }>(
     '/change.html',

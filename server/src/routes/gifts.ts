@@ -4,7 +4,7 @@ import type { FriendList } from '../store/friend_codes.js';
 import { authorizedAccount, perAccountRouteOptions } from './account_route.js';
 import { badHost, refuse, signedOut } from './answers.js';
 import type { Query } from './params.js';
-import { querySchema } from './schemas.js';
+import { accountResponses, querySchema } from './schemas.js';
 
 const friendLists: { path: string; list: FriendList; picture: string }[] = [
   { path: '/friend1.html', list: 1, picture: '/static/images/upload/202011/pen.png' },
@@ -17,7 +17,10 @@ export function giftRoutes(app: FastifyInstance, context: Context): void {
 
   const checkCoupon = {
     ...perAccountRouteOptions(app, options.accountRateLimit),
-    schema: { querystring: querySchema(['phone', 'coupon', 'token']) },
+    schema: {
+      querystring: querySchema(['phone', 'coupon', 'token']),
+      response: accountResponses.couponLevel,
+    },
   };
   app.get<{ Querystring: Query<'phone' | 'coupon' | 'token'> }>(
     '/checkCoupon.html',
@@ -30,7 +33,10 @@ export function giftRoutes(app: FastifyInstance, context: Context): void {
     },
   );
 
-  const friends = { ...context.accountRoute, schema: { querystring: querySchema(['phone', 'token']) } };
+  const friends = {
+    ...context.accountRoute,
+    schema: { querystring: querySchema(['phone', 'token']), response: accountResponses.friendCoupons },
+  };
   for (const { path, list, picture } of friendLists) {
     app.get<{ Querystring: Query<'phone' | 'token'> }>(path, friends, async (request, reply) => {
       const account = authorizedAccount(context, request.query.phone, request.query.token);

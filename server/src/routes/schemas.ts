@@ -67,3 +67,48 @@ export const articlesResponse = { 200: { type: 'array', items: objectOf(articleK
 
 /** The answer of the search: articles with their category after "pageId". */
 export const searchResponse = { 200: { type: 'array', items: objectOf(searchKeys) } } as const;
+
+/** An object of exactly these properties, in this order. */
+function exactly(properties: Record<string, object>) {
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties),
+    additionalProperties: false,
+  } as const;
+}
+
+const refusal = exactly({ code: { const: 0 }, message: { type: 'string' } });
+
+/** The answer of an account route: its own success forms, or a refusal. */
+function accountResponse(...answers: object[]) {
+  return { 200: { anyOf: [refusal, ...answers] } } as const;
+}
+
+/** The answers of the account routes, one form for each interface of the contract. */
+export const accountResponses = {
+  sent: accountResponse(
+    exactly({ code: { const: 1 } }),
+    exactly({ code: { const: 2 }, message: { type: 'string' } }),
+  ),
+  loggedIn: accountResponse(
+    exactly({ code: { const: 1 }, id: { type: 'integer' }, token: { type: 'string' } }),
+  ),
+  changed: accountResponse(exactly({ code: { const: 1 }, token: { type: 'string' } })),
+  couponLevel: accountResponse(exactly({ code: { const: 1 }, level: { type: 'integer' } })),
+  friendCoupons: accountResponse(
+    exactly({
+      code: { const: 1 },
+      coupon: {
+        type: 'array',
+        items: exactly({
+          id: { type: 'integer' },
+          code: { type: 'string' },
+          image: { type: 'string' },
+          status: { type: 'integer' },
+          created: { type: 'string' },
+        }),
+      },
+    }),
+  ),
+};

@@ -4,7 +4,7 @@ import type { Context } from '../context.js';
 import type { CodePurpose } from '../store/sms_codes.js';
 import { refuse } from './answers.js';
 import type { Query } from './params.js';
-import { querySchema } from './schemas.js';
+import { accountResponses, querySchema } from './schemas.js';
 
 /** Issues and delivers a code; the answer never carries it. */
 async function sendCode(
@@ -29,7 +29,10 @@ async function sendCode(
 
 /** "/check.html" sends a login code; "/check2.html" a code for a number that is to become an account's new one. */
 export function smsRoutes(app: FastifyInstance, context: Context): void {
-  const route = { ...context.accountRoute, schema: { querystring: querySchema(['phone']) } };
+  const route = {
+    ...context.accountRoute,
+    schema: { querystring: querySchema(['phone']), response: accountResponses.sent },
+  };
   app.get<{ Querystring: Query<'phone'> }>('/check.html', route, async (request) => {
     return sendCode(context, request.log, request.query.phone, 'login', clientAddress(request.ip));
   });
