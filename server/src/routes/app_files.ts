@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { WireSettings } from '@motifang/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../config.js';
+import { settingsResponse } from './schemas.js';
 
 const yearImmutable = 'public, max-age=31536000, immutable';
 const notBuilt = '墨题坊的应用尚未构建：请先运行 npm run build，再重新启动服务器。';
@@ -28,7 +29,7 @@ export function appSettings(options: AppOptions): WireSettings {
  */
 export async function appFileRoutes(app: FastifyInstance, options: AppOptions): Promise<void> {
   const settings = appSettings(options);
-  app.get('/settings.json', async (_request, reply) => {
+  app.get('/settings.json', { schema: { response: settingsResponse } }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return settings;
   });

@@ -1,4 +1,4 @@
-import { articleKeys, articleNumberKeys, type Refusal, searchKeys } from '@motifang/contract';
+import { articleKeys, articleNumberKeys, type Refusal, searchKeys, settingsKeys } from '@motifang/contract';
 import type { FastifyError } from 'fastify';
 import { refuse } from './answers.js';
 import { type ParamName, type ParamRule, rules } from './params.js';
@@ -28,26 +28,25 @@ export function querySchema(names: readonly ParamName[]) {
   } as const;
 }
 
-interface ValidationIssue {
+interface ValidationFault {
   keyword: string;
   instancePath: string;
-  schemaPath: string;
   params: { missingProperty?: string };
 }
 
 /** The refusal the app is given for a query that fails its schema, the same words the rules hold. */
 export function refusalOfQuery(error: FastifyError): Refusal {
-  const issue = error.validation?.[0] as ValidationIssue | undefined;
-  const missing = issue?.params.missingProperty;
+  const fault = error.validation?.[0] as ValidationFault | undefined;
+  const missing = fault?.params.missingProperty;
   if (missing !== undefined) {
     const rule: ParamRule | undefined = rules[missing as ParamName];
     return refuse(rule?.missing ?? `缺少参数${missing}`);
   }
-  const name = (issue?.instancePath ?? '').slice(1);
+  const name = (fault?.instancePath ?? '').slice(1);
   const rule: ParamRule | undefined = rules[name as ParamName];
-  if (issue === undefined || rule === undefined) return refuse('请求不合法');
-  if (issue.keyword === 'type') return refuse(`参数${name}只能出现一次`);
-  if (issue.keyword === 'not') return refuse(`参数${name}含有不允许的控制字符`);
+  if (fault === undefined || rule === undefined) return refuse('请求不合法');
+  if (fault.keyword === 'type') return refuse(`参数${name}只能出现一次`);
+  if (fault.keyword === 'not') return refuse(`参数${name}含有不允许的控制字符`);
   return refuse(rule.message);
 }
 
@@ -112,3 +111,12 @@ export const accountResponses = {
     }),
   ),
 };
+
+/** The answer of "/settings.json": its keys in order, the wait a number. */
+export const settingsResponse = {
+  200: exactly(
+    Object.fromEntries(
+      settingsKeys.map((key) => [key, { type: key === 'requestTimeoutMs' ? 'integer' : 'string' }]),
+    ),
+  ),
+} as const;
