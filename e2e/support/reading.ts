@@ -1,5 +1,5 @@
+import type { CategoryName } from '@motifang/contract';
 import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
-import type { CategoryName } from '../../server/src/categories.ts';
 import type { ArticleInput } from '../../server/src/store/article_input.ts';
 import type { Article } from '../../server/src/store/articles.ts';
 import type { System } from './system';

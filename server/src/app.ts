@@ -16,6 +16,8 @@ import { busy, refuse } from './routes/answers.js';
 import { appFileRoutes, pictureRoutes } from './routes/app_files.js';
 import { articleRoutes } from './routes/articles.js';
 import { giftRoutes } from './routes/gifts.js';
+import { publicOriginOnRequest } from './routes/public_origin.js';
+import { refusalOfQuery } from './routes/schemas.js';
 import { smsRoutes } from './routes/sms.js';
 import { securityHeaders } from './security.js';
 import { seedCorpus } from './seed/corpus.js';
@@ -52,8 +54,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const app = Fastify({
     logger: loggerOptions(options),
-    requestTimeout: options.requestTimeoutMs,
-    connectionTimeout: options.requestTimeoutMs,
+    requestTimeout: options.receiveTimeoutMs,
+    connectionTimeout: options.receiveTimeoutMs,
     bodyLimit: 4096,
     trustProxy: fastifyTrustProxy(options.trustProxy),
     // a malformed address is answered like any bad request, without echoing it
@@ -109,6 +111,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.log.warn({ code: (error as { code?: string }).code }, 'database busy');
       return reply.code(request.routeOptions.config.busyAsRefusal === true ? 200 : 503).send(busy);
     }
+    // a query that fails its schema is refused in the words of its parameter's rule
+    if (error.validation !== undefined && error.validationContext === 'querystring') {
+      // sent as text: the route's response schema describes its answers, not this refusal
+      return reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(refusalOfQuery(error)));
+    }
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.code(429).send(refuse('请求过于频繁，请稍后再试'));
     if (status >= 500) {
@@ -119,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(async (api) => {
+    publicOriginOnRequest(api, options);
     api.addHook('onSend', async (_request, reply) => {
       // answers with a validator say themselves how they may be kept
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');

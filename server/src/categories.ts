@@ -1,13 +1,6 @@
-/** The three article categories: one design, told apart by these few values. */
-export const categories = [
-  { name: 'story', number: 1, listPath: '/storyPageList.html' },
-  { name: 'exam', number: 2, listPath: '/examPageList.html' },
-  { name: 'habit', number: 3, listPath: '/habitPageList.html' },
-] as const;
+import { type Category, type CategoryName, type CategoryNumber, categories } from '@motifang/contract';
 
-export type Category = (typeof categories)[number];
-export type CategoryName = Category['name'];
-export type CategoryNumber = Category['number'];
+export { type Category, type CategoryName, type CategoryNumber, categories };
 
 export function categoryOf(key: CategoryName | CategoryNumber): Category {
   const found = categories.find((category) => category.name === key || category.number === key);

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, defaultPaths, loadConfig } from './config.js';
+import { appSettings } from './routes/app_files.js';
 
 function problemsOf(env: NodeJS.ProcessEnv): string[] {
   try {
@@ -112,6 +113,34 @@ describe('loadConfig', () => {
   it('keeps the SMS gateway timeout well below the request timeout', () => {
     expect(loadConfig({}).smsTimeoutMs).toBe(5000);
     expect(loadConfig({ REQUEST_TIMEOUT_MS: '4000' }).smsTimeoutMs).toBe(2000);
+  });
+
+  it.each([
+    [{}, { requestTimeoutMs: 15000, receiveTimeoutMs: 15000, smsTimeoutMs: 5000 }],
+    [{ REQUEST_TIMEOUT_MS: '8000' }, { requestTimeoutMs: 8000, receiveTimeoutMs: 8000, smsTimeoutMs: 4000 }],
+    [
+      { APP_REQUEST_TIMEOUT_MS: '30000' },
+      { requestTimeoutMs: 30000, receiveTimeoutMs: 15000, smsTimeoutMs: 5000 },
+    ],
+    [{ RECEIVE_TIMEOUT_MS: '6000' }, { requestTimeoutMs: 15000, receiveTimeoutMs: 6000, smsTimeoutMs: 3000 }],
+    [
+      { REQUEST_TIMEOUT_MS: '8000', APP_REQUEST_TIMEOUT_MS: '20000', RECEIVE_TIMEOUT_MS: '12000' },
+      { requestTimeoutMs: 20000, receiveTimeoutMs: 12000, smsTimeoutMs: 5000 },
+    ],
+  ])('reads the timeouts of %o each on its own', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it("writes the app's wait into settings.json, not the receive limit", () => {
+    const options = loadConfig({ APP_REQUEST_TIMEOUT_MS: '30000', RECEIVE_TIMEOUT_MS: '6000' });
+    expect(appSettings(options).requestTimeoutMs).toBe(30000);
+  });
+
+  it('holds the SMS gateway timeout to the receive limit, not to the app wait', () => {
+    expect(problemsOf({ APP_REQUEST_TIMEOUT_MS: '2000', SMS_TIMEOUT_MS: '5000' })).toEqual([]);
+    expect(problemsOf({ RECEIVE_TIMEOUT_MS: '6000', SMS_TIMEOUT_MS: '3500' }).join('\n')).toContain(
+      'SMS_TIMEOUT_MS must be at most half of RECEIVE_TIMEOUT_MS',
+    );
   });
 
   it('names every problem at once in the error text', () => {

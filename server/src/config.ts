@@ -33,7 +33,10 @@ export interface AppOptions {
   userSiteBaseUrl: string;
   reviewPhone: string;
   reviewCode: string;
+  /** how long the app waits for an answer; written into settings.json */
   requestTimeoutMs: number;
+  /** how long this server waits to receive a whole request (Fastify's request and connection timeouts) */
+  receiveTimeoutMs: number;
   agreementPort: number;
   smsProvider: SmsProviderName;
   smsWebhookUrl: string;
@@ -261,16 +264,19 @@ export function loadConfig(env: NodeJS.ProcessEnv): AppOptions {
   }
   const smsWebhookUrl = webhookRaw === '' ? '' : read.httpUrl('SMS_WEBHOOK_URL', webhookRaw);
 
-  const requestTimeoutMs = read.integer('REQUEST_TIMEOUT_MS', 15000, 1000, 120_000);
+  // REQUEST_TIMEOUT_MS, the former single setting, stays the default of the app's wait and the receive limit
+  const sharedTimeoutMs = read.integer('REQUEST_TIMEOUT_MS', 15000, 1000, 120_000);
+  const requestTimeoutMs = read.integer('APP_REQUEST_TIMEOUT_MS', sharedTimeoutMs, 1000, 120_000);
+  const receiveTimeoutMs = read.integer('RECEIVE_TIMEOUT_MS', sharedTimeoutMs, 1000, 120_000);
   const smsTimeoutMs = read.integer(
     'SMS_TIMEOUT_MS',
-    Math.min(5000, Math.floor(requestTimeoutMs / 2)),
+    Math.min(5000, Math.floor(receiveTimeoutMs / 2)),
     100,
     60_000,
   );
-  if (smsTimeoutMs > requestTimeoutMs / 2) {
+  if (smsTimeoutMs > receiveTimeoutMs / 2) {
     read.problems.push(
-      `SMS_TIMEOUT_MS must be at most half of REQUEST_TIMEOUT_MS (${requestTimeoutMs}), so a failed send is answered in time (got "${smsTimeoutMs}")`,
+      `SMS_TIMEOUT_MS must be at most half of RECEIVE_TIMEOUT_MS (${receiveTimeoutMs}), so a failed send is answered in time (got "${smsTimeoutMs}")`,
     );
   }
 
@@ -297,6 +303,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): AppOptions {
     reviewPhone,
     reviewCode,
     requestTimeoutMs,
+    receiveTimeoutMs,
     agreementPort,
     smsProvider,
     smsWebhookUrl,

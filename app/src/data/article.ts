@@ -1,42 +1,20 @@
+import { type ArticleNumberKey, type ArticleTextKey, articleKeys } from '@motifang/contract';
 import { type Fields, intField, textField } from '../platform/fields';
 import type { CollectPage } from './collect';
 
-/** The ten fields of an article, the same keys in server answers and cache rows. */
-export interface ArticleFields {
-  pageId: number;
-  headUrl: string | undefined;
-  author: string | undefined;
-  time: string | undefined;
-  title: string | undefined;
-  abstract: string | undefined;
-  content: string | undefined;
-  coverUrl: string | undefined;
-  agreeNum: number;
-  collectNum: number;
-}
+/** The ten fields of an article, the same keys in server answers and cache rows; a text may be absent. */
+export type ArticleFields = { [K in ArticleNumberKey]: number } & {
+  [K in ArticleTextKey]: string | undefined;
+};
 
-/** The columns of a cache row, in table order. */
-export const articleColumns = [
-  'pageId',
-  'headUrl',
-  'author',
-  'time',
-  'title',
-  'abstract',
-  'content',
-  'coverUrl',
-  'agreeNum',
-  'collectNum',
-] as const satisfies readonly (keyof ArticleFields)[];
+/** The columns of a cache row, in table order: the keys of the answers. */
+export const articleColumns = articleKeys;
 
 export type ArticleMap = {
   [K in keyof ArticleFields]: ArticleFields[K] extends number ? number : string | null;
 };
 
-export type ArticleTexts = Pick<
-  ArticleFields,
-  'headUrl' | 'author' | 'time' | 'title' | 'abstract' | 'content' | 'coverUrl'
->;
+export type ArticleTexts = Pick<ArticleFields, ArticleTextKey>;
 
 /** Reads the seven text keys, each optional; a value of another type throws. */
 export function readArticleTexts(source: Fields): ArticleTexts {

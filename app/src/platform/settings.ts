@@ -1,13 +1,7 @@
+import type { WireSettings } from '@motifang/contract';
+
 /** The values given to the app from outside, read once at start from `settings.json`. */
-export interface Settings {
-  /** host[:port] of the content server; empty means the host that served the app */
-  serverHost: string;
-  serverScheme: 'http' | 'https';
-  userSiteBaseUrl: string;
-  /** the review account's number, which is sent no SMS; its code is checked by the server */
-  reviewPhone: string;
-  requestTimeoutMs: number;
-}
+export type Settings = WireSettings;
 
 const defaults: Settings = {
   serverHost: '',

@@ -5,7 +5,8 @@ import type { Outcome } from '../auth/verification.js';
 import type { Context } from '../context.js';
 import { authorizedAccount } from './account_route.js';
 import { refuse, signedOut } from './answers.js';
-import { readParams, rules } from './params.js';
+import type { Query } from './params.js';
+import { accountResponses, querySchema } from './schemas.js';
 
 /** The review account, when both review settings are set, logs in with its fixed code. */
 function isReviewLogin({ options }: Context, phone: string, check: string): boolean {
@@ -18,10 +19,12 @@ function isReviewLogin({ options }: Context, phone: string, check: string): bool
 export function accountRoutes(app: FastifyInstance, context: Context): void {
   const { store, codes, sessions, now } = context;
 
-  app.get('/register.html', context.accountRoute, async (request) => {
-    const read = readParams(request.query, { phone: rules.phone, check: rules.check });
-    if (!read.ok) return read.refusal;
-    const { phone, check } = read.values;
+  const register = {
+    ...context.accountRoute,
+    schema: { querystring: querySchema(['phone', 'check']), response: accountResponses.loggedIn },
+  };
+  app.get<{ Querystring: Query<'phone' | 'check'> }>('/register.html', register, async (request) => {
+    const { phone, check } = request.query;
     return store.transaction(() => {
       const verified: Outcome = isReviewLogin(context, phone, check)
         ? { ok: true }
@@ -32,25 +35,29 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     });
   });
 
-  app.get('/change.html', context.accountRoute, async (request) => {
-    const read = readParams(request.query, {
-      prephone: rules.prephone,
-      phone: rules.phone,
-      check: rules.check,
-      token: rules.token,
-    });
-    if (!read.ok) return read.refusal;
-    const { prephone, phone, check, token } = read.values;
-    return store.transaction(() => {
-      const account = authorizedAccount(context, prephone, token);
-      if (account === undefined) return signedOut;
-      if (store.accounts.findByPhone(phone) !== undefined) return refuse('该手机号已被占用');
-      const verified = codes.verify(phone, 'change', check);
-      if (!verified.ok) return refuse(verified.message);
-      store.accounts.changePhone(account.id, phone);
-      // the old number's sessions end with it
-      sessions.revokeAll(account.id);
-      return { code: 1, token: sessions.issue(account.id) };
-    });
-  });
+  const change = {
+    ...context.accountRoute,
+    schema: {
+      querystring: querySchema(['prephone', 'phone', 'check', 'token']),
+      response: accountResponses.changed,
+    },
+  };
+  app.get<{ Querystring: Query<'prephone' | 'phone' | 'check' | 'token'> }>(
+    '/change.html',
+    change,
+    async (request) => {
+      const { prephone, phone, check, token } = request.query;
+      return store.transaction(() => {
+        const account = authorizedAccount(context, prephone, token);
+        if (account === undefined) return signedOut;
+        if (store.accounts.findByPhone(phone) !== undefined) return refuse('该手机号已被占用');
+        const verified = codes.verify(phone, 'change', check);
+        if (!verified.ok) return refuse(verified.message);
+        store.accounts.changePhone(account.id, phone);
+        // the old number's sessions end with it
+        sessions.revokeAll(account.id);
+        return { code: 1, token: sessions.issue(account.id) };
+      });
+    },
+  );
 }

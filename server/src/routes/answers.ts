@@ -1,8 +1,6 @@
-/** The answer to every refused request: code 0 and a reason in Chinese. */
-export interface Refusal {
-  code: 0;
-  message: string;
-}
+import type { Refusal } from '@motifang/contract';
+
+export type { Refusal };
 
 export function refuse(message: string): Refusal {
   return { code: 0, message };

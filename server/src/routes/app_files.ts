@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { WireSettings } from '@motifang/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../config.js';
+import { settingsResponse } from './schemas.js';
 
 const yearImmutable = 'public, max-age=31536000, immutable';
 const notBuilt = '墨题坊的应用尚未构建：请先运行 npm run build，再重新启动服务器。';
@@ -11,7 +13,7 @@ const notBuilt = '墨题坊的应用尚未构建：请先运行 npm run build，
  * The settings the app reads at start, written from this server's configuration. The review code
  * stays here: the review number is enough for the app to skip the SMS.
  */
-export function appSettings(options: AppOptions) {
+export function appSettings(options: AppOptions): WireSettings {
   return {
     serverHost: options.serverHost,
     serverScheme: options.serverScheme,
@@ -27,7 +29,7 @@ export function appSettings(options: AppOptions) {
  */
 export async function appFileRoutes(app: FastifyInstance, options: AppOptions): Promise<void> {
   const settings = appSettings(options);
-  app.get('/settings.json', async (_request, reply) => {
+  app.get('/settings.json', { schema: { response: settingsResponse } }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return settings;
   });

@@ -1,22 +1,9 @@
 import { request } from 'node:http';
+import { articleKeys, searchKeys } from '@motifang/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { categories } from '../categories.js';
 import type { ArticleInput } from '../store/article_input.js';
 import { startServer, storedName, type TestServer } from '../test_support/server.js';
-
-const articleKeys = [
-  'pageId',
-  'headUrl',
-  'author',
-  'time',
-  'title',
-  'abstract',
-  'content',
-  'coverUrl',
-  'agreeNum',
-  'collectNum',
-];
-const searchKeys = ['pageId', 'category', ...articleKeys.slice(1)];
 
 function story(n: number): ArticleInput {
   return {

@@ -3,8 +3,8 @@ import type { Context } from '../context.js';
 import type { FriendList } from '../store/friend_codes.js';
 import { authorizedAccount, perAccountRouteOptions } from './account_route.js';
 import { badHost, refuse, signedOut } from './answers.js';
-import { readParams, rules } from './params.js';
-import { publicOrigin } from './public_urls.js';
+import type { Query } from './params.js';
+import { accountResponses, querySchema } from './schemas.js';
 
 const friendLists: { path: string; list: FriendList; picture: string }[] = [
   { path: '/friend1.html', list: 1, picture: '/static/images/upload/202011/pen.png' },
@@ -15,22 +15,34 @@ const friendLists: { path: string; list: FriendList; picture: string }[] = [
 export function giftRoutes(app: FastifyInstance, context: Context): void {
   const { store, options } = context;
 
-  app.get('/checkCoupon.html', perAccountRouteOptions(app, options.accountRateLimit), async (request) => {
-    const read = readParams(request.query, { phone: rules.phone, coupon: rules.coupon, token: rules.token });
-    if (!read.ok) return read.refusal;
-    const { phone, coupon, token } = read.values;
-    if (authorizedAccount(context, phone, token) === undefined) return signedOut;
-    const level = store.inviteCodes.levelOf(coupon.toUpperCase());
-    return level === undefined ? refuse('邀请码无效') : { code: 1, level };
-  });
+  const checkCoupon = {
+    ...perAccountRouteOptions(app, options.accountRateLimit),
+    schema: {
+      querystring: querySchema(['phone', 'coupon', 'token']),
+      response: accountResponses.couponLevel,
+    },
+  };
+  app.get<{ Querystring: Query<'phone' | 'coupon' | 'token'> }>(
+    '/checkCoupon.html',
+    checkCoupon,
+    async (request) => {
+      const { phone, coupon, token } = request.query;
+      if (authorizedAccount(context, phone, token) === undefined) return signedOut;
+      const level = store.inviteCodes.levelOf(coupon.toUpperCase());
+      return level === undefined ? refuse('邀请码无效') : { code: 1, level };
+    },
+  );
 
+  const friends = {
+    ...context.accountRoute,
+    schema: { querystring: querySchema(['phone', 'token']), response: accountResponses.friendCoupons },
+  };
   for (const { path, list, picture } of friendLists) {
-    app.get(path, context.accountRoute, async (request, reply) => {
-      const read = readParams(request.query, { phone: rules.phone, token: rules.token });
-      if (!read.ok) return read.refusal;
-      const account = authorizedAccount(context, read.values.phone, read.values.token);
+    app.get<{ Querystring: Query<'phone' | 'token'> }>(path, friends, async (request, reply) => {
+      const account = authorizedAccount(context, request.query.phone, request.query.token);
       if (account === undefined) return signedOut;
-      const origin = publicOrigin(request, options);
+      // the host is checked after the token, so a signed-out request is told so first
+      const origin = request.publicOrigin;
       if (origin === undefined) return reply.code(400).send(badHost);
       const coupon = store.friendCodes.list(account.id, list).map(({ id, code, status, created }) => ({
         id,

@@ -1,52 +1,32 @@
+import { categories } from '@motifang/contract';
 import { tokenPattern } from '../auth/sessions.js';
-import { type Refusal, refuse } from './answers.js';
 
 export interface ParamRule {
-  valid: (value: string) => boolean;
+  /** the whole value must match this */
+  pattern: string;
   message: string;
   /** the reason when the parameter is absent; "缺少参数…" when not given */
   missing?: string;
 }
 
-function matches(pattern: RegExp): (value: string) => boolean {
-  return (value) => pattern.test(value);
-}
-
+/** The query parameters of the API, each by the name it is sent under. */
 export const rules = {
-  phone: { valid: matches(/^1[3-9]\d{9}$/), message: '手机号格式不正确' },
-  prephone: { valid: matches(/^1[3-9]\d{9}$/), message: '原手机号格式不正确' },
-  check: { valid: matches(/^\d{4}$/), message: '验证码格式不正确' },
-  token: { valid: matches(tokenPattern), message: '登录已失效，请重新登录', missing: '请先登录' },
-  coupon: { valid: matches(/^[A-Za-z][A-Za-z0-9]{5}$/), message: '邀请码无效' },
-  fetchBegin: { valid: matches(/^\d{1,9}$/), message: '参数fetchBegin应为非负整数' },
-  category: { valid: matches(/^[123]$/), message: '分类不存在' },
-  pageId: { valid: matches(/^\d{1,9}$/), message: '参数pageId应为非负整数' },
+  phone: { pattern: '^1[3-9]\\d{9}$', message: '手机号格式不正确' },
+  prephone: { pattern: '^1[3-9]\\d{9}$', message: '原手机号格式不正确' },
+  check: { pattern: '^\\d{4}$', message: '验证码格式不正确' },
+  token: { pattern: tokenPattern.source, message: '登录已失效，请重新登录', missing: '请先登录' },
+  coupon: { pattern: '^[A-Za-z][A-Za-z0-9]{5}$', message: '邀请码无效' },
+  fetchBegin: { pattern: '^\\d{1,9}$', message: '参数fetchBegin应为非负整数' },
+  category: {
+    pattern: `^[${categories.map((category) => category.number).join('')}]$`,
+    message: '分类不存在',
+  },
+  pageId: { pattern: '^\\d{1,9}$', message: '参数pageId应为非负整数' },
+  // any text is taken, and a query over the limits is cut to them: the app reads only arrays here
+  keywords: { pattern: '', message: '' },
 } satisfies Record<string, ParamRule>;
 
-export type Read<K extends string> =
-  { ok: true; values: Record<K, string> } | { ok: false; refusal: Refusal };
+export type ParamName = keyof typeof rules;
 
-// NUL, the other C0 controls, DEL and the C1 controls: no parameter of the app holds one
-const controlCharacter = /\p{Cc}/u;
-
-/**
- * Reads the named query parameters, each a single text that passes its rule; the first fault
- * refuses the whole request. A repeated parameter arrives as a list and is refused as such, a
- * value with a control character as such.
- */
-export function readParams<K extends string>(query: unknown, wanted: Record<K, ParamRule>): Read<K> {
-  const source = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>;
-  const values = {} as Record<K, string>;
-  for (const name of Object.keys(wanted) as K[]) {
-    const rule = wanted[name];
-    const value = source[name];
-    if (value === undefined) return { ok: false, refusal: refuse(rule.missing ?? `缺少参数${name}`) };
-    if (Array.isArray(value)) return { ok: false, refusal: refuse(`参数${name}只能出现一次`) };
-    if (typeof value === 'string' && controlCharacter.test(value)) {
-      return { ok: false, refusal: refuse(`参数${name}含有不允许的控制字符`) };
-    }
-    if (typeof value !== 'string' || !rule.valid(value)) return { ok: false, refusal: refuse(rule.message) };
-    values[name] = value;
-  }
-  return { ok: true, values };
-}
+/** The values of a query that passed its schema. */
+export type Query<K extends ParamName> = Record<K, string>;

@@ -173,7 +173,7 @@ describe('a failing SMS gateway', () => {
       const server = await startServer({
         smsProvider: 'webhook',
         smsWebhookUrl: gatewayUrl,
-        requestTimeoutMs: 2000,
+        receiveTimeoutMs: 2000,
         smsTimeoutMs: 300,
       });
       try {

@@ -3,7 +3,8 @@ import { clientAddress } from '../client_address.js';
 import type { Context } from '../context.js';
 import type { CodePurpose } from '../store/sms_codes.js';
 import { refuse } from './answers.js';
-import { readParams, rules } from './params.js';
+import type { Query } from './params.js';
+import { accountResponses, querySchema } from './schemas.js';
 
 /** Issues and delivers a code; the answer never carries it. */
 async function sendCode(
@@ -28,18 +29,18 @@ async function sendCode(
 
 /** "/check.html" sends a login code; "/check2.html" a code for a number that is to become an account's new one. */
 export function smsRoutes(app: FastifyInstance, context: Context): void {
-  app.get('/check.html', context.accountRoute, async (request) => {
-    const read = readParams(request.query, { phone: rules.phone });
-    if (!read.ok) return read.refusal;
-    return sendCode(context, request.log, read.values.phone, 'login', clientAddress(request.ip));
+  const route = {
+    ...context.accountRoute,
+    schema: { querystring: querySchema(['phone']), response: accountResponses.sent },
+  };
+  app.get<{ Querystring: Query<'phone'> }>('/check.html', route, async (request) => {
+    return sendCode(context, request.log, request.query.phone, 'login', clientAddress(request.ip));
   });
 
-  app.get('/check2.html', context.accountRoute, async (request) => {
-    const read = readParams(request.query, { phone: rules.phone });
-    if (!read.ok) return read.refusal;
-    if (context.store.accounts.findByPhone(read.values.phone) !== undefined) {
+  app.get<{ Querystring: Query<'phone'> }>('/check2.html', route, async (request) => {
+    if (context.store.accounts.findByPhone(request.query.phone) !== undefined) {
       return { code: 2, message: '该手机号已被占用' };
     }
-    return sendCode(context, request.log, read.values.phone, 'change', clientAddress(request.ip));
+    return sendCode(context, request.log, request.query.phone, 'change', clientAddress(request.ip));
   });
 }

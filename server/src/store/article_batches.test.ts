@@ -24,7 +24,7 @@ describe('a bulk insert of articles', () => {
         category: 'story' as const,
         input: story(title),
       }));
-      expect(() => store.articles.insertAll(items, { size: 2, pauseMs: 0 })).toThrow(
+      expect(() => store.articles.insertAll(items, { size: 2, ms: 60_000, pauseMs: 0 })).toThrow(
         '"title" must be a non-empty string',
       );
       expect(store.articles.newest(1, 10).map((article) => article.title)).toEqual(['一', '二']);

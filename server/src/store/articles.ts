@@ -1,31 +1,17 @@
+import { articleKeys, searchKeys, type WireArticle } from '@motifang/contract';
 import { type CategoryName, type CategoryNumber, categoryOf } from '../categories.js';
 import { type ArticleInput, parseArticleInput } from './article_input.js';
 import type { Db } from './database.js';
 import { plainText } from './plain_text.js';
 
 /** An article with the ten keys of the answers, in their order; picture addresses are server paths. */
-export interface Article {
-  pageId: number;
-  headUrl: string;
-  author: string;
-  time: string;
-  title: string;
-  abstract: string;
-  content: string;
-  coverUrl: string;
-  agreeNum: number;
-  collectNum: number;
-}
+export type Article = WireArticle;
 
 /** An article as the search answers it: the ten keys with its category after "pageId". */
-export interface SearchArticle extends Article {
-  category: CategoryNumber;
-}
+export type SearchArticle = Article & { category: CategoryNumber };
 
-export const articleColumns =
-  'pageId, headUrl, author, time, title, abstract, content, coverUrl, agreeNum, collectNum';
-export const searchColumns =
-  'pageId, category, headUrl, author, time, title, abstract, content, coverUrl, agreeNum, collectNum';
+export const articleColumns = articleKeys.join(', ');
+export const searchColumns = searchKeys.join(', ');
 
 /** How a bulk insert cuts its work into transactions. */
 export interface InsertBatch {

@@ -1,0 +1,4 @@
+export * from './accounts.js';
+export * from './article.js';
+export * from './categories.js';
+export * from './settings.js';
