@@ -95,6 +95,15 @@ test("a tap beside the card's cross asks to delete and does not open the article
   await expect(cards(homeList(page, '故事'))).toHaveCount(10);
 });
 
+/**
+ * A tap that the browser cannot join to the one before into a double tap: Chromium takes two taps
+ * within 300 ms and 100 px for one gesture, whatever the page's clock says.
+ */
+async function singleTap(page: Page, x: number, y: number): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.touchscreen.tap(x, y);
+}
+
 async function agreementBox(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: '登录' }).tap();
   const box = page.getByRole('checkbox', { name: '同意用户协议与隐私协议' });
@@ -107,10 +116,9 @@ test("the agreement line's words tick the box; its links open their pages and le
   const box = await agreementBox(page);
   const words = page.locator('.user-protocol');
   const wordsBox = await boxOf(words);
-  await page.touchscreen.tap(wordsBox.x + 8, centre(wordsBox).y);
+  await singleTap(page, wordsBox.x + 8, centre(wordsBox).y);
   await expect(box).toBeChecked();
-  // Another word: two quick taps on one spot would be a double tap.
-  await page.touchscreen.tap(wordsBox.x + 56, centre(wordsBox).y);
+  await singleTap(page, wordsBox.x + 56, centre(wordsBox).y);
   await expect(box).not.toBeChecked();
 
   await page.getByRole('button', { name: '"用户协议"' }).tap();
@@ -128,7 +136,7 @@ test("the agreement line's words tick the box; its links open their pages and le
     { x, y: y - 20 },
     { x, y: y + 20 },
   ]) {
-    await page.touchscreen.tap(point.x, point.y);
+    await singleTap(page, point.x, point.y);
     ticked = !ticked;
     await expect(box).toBeChecked({ checked: ticked });
   }
