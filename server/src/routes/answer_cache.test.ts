@@ -1,37 +1,9 @@
-import { request } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ArticleInput } from '../store/article_input.js';
 import { openStore, type Store } from '../store/store.js';
-import { startServer, type TestServer } from '../test_support/server.js';
+import { type RawAnswer, rawGet, startServer, type TestServer } from '../test_support/server.js';
 import { AnswerCache, chooseEncoding } from './answer_cache.js';
-
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  /** the body decoded from its content-encoding */
-  text: string;
-}
-
-/** A GET that shows the encoding and the validator, which fetch hides. */
-function rawGet(url: string, headers: Record<string, string> = {}): Promise<Raw> {
-  return new Promise((done, fail) => {
-    const outgoing = request(url, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const body = Buffer.concat(chunks);
-        const encoding = response.headers['content-encoding'];
-        const decoded =
-          encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
-        done({ status: response.statusCode ?? 0, headers: response.headers, text: decoded.toString('utf8') });
-      });
-    });
-    outgoing.on('error', fail);
-    outgoing.end();
-  });
-}
 
 function story(n: number): ArticleInput {
   return {
@@ -47,7 +19,8 @@ function story(n: number): ArticleInput {
   };
 }
 
-const titles = (raw: Raw) => (JSON.parse(raw.text) as { title: string }[]).map((article) => article.title);
+const titles = (raw: RawAnswer) =>
+  (JSON.parse(raw.text) as { title: string }[]).map((article) => article.title);
 const encodings: Record<string, string>[] = [
   { 'accept-encoding': 'br, gzip' },
   { 'accept-encoding': 'gzip' },
@@ -75,7 +48,7 @@ describe('the built answers of the article routes', () => {
     for (const answer of answers) {
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(answer.headers.vary).toBe('accept-encoding');
-      expect(titles(answer)).toEqual(titles(answers[2] as Raw));
+      expect(titles(answer)).toEqual(titles(answers[2] as RawAnswer));
     }
   });
 

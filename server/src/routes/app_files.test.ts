@@ -1,32 +1,14 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshStaticDir, startServer, type TestServer } from '../test_support/server.js';
+import { freshStaticDir, rawGet, startServer, type TestServer } from '../test_support/server.js';
 
 const script = `console.log(${JSON.stringify('墨题坊'.repeat(2000))});\n`;
 const engine = Buffer.from('\0asm'.repeat(4000));
 // A stand-in for the build's own brotli copy: it must be sent as it is, not compressed again.
 const engineBrotli = brotliCompressSync(engine);
-
-/** A raw GET that leaves the body as it came, to see the compression. */
-function rawGet(
-  origin: string,
-  path: string,
-  headers: Record<string, string>,
-): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
-  return new Promise((done, fail) => {
-    const outgoing = request(new URL(path, origin), { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => done({ headers: response.headers, body: Buffer.concat(chunks) }));
-    });
-    outgoing.on('error', fail);
-    outgoing.end();
-  });
-}
 
 describe('the built app, its settings and the pictures', () => {
   let server: TestServer;
@@ -96,19 +78,19 @@ describe('the built app, its settings and the pictures', () => {
   });
 
   it('caches hashed assets for a year and compresses them with brotli or gzip', async () => {
-    const brotli = await rawGet(server.origin, '/assets/index-abc123.js', { 'accept-encoding': 'br, gzip' });
+    const brotli = await rawGet(`${server.origin}/assets/index-abc123.js`, { 'accept-encoding': 'br, gzip' });
     expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(brotli.headers['content-encoding']).toBe('br');
     expect(brotli.body.length).toBeLessThan(Buffer.byteLength(script) / 10);
     expect(brotliDecompressSync(brotli.body).toString()).toBe(script);
 
-    const gzip = await rawGet(server.origin, '/assets/index-abc123.js', { 'accept-encoding': 'gzip' });
+    const gzip = await rawGet(`${server.origin}/assets/index-abc123.js`, { 'accept-encoding': 'gzip' });
     expect(gzip.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gzip.body).toString()).toBe(script);
   });
 
   it("sends the build's brotli copy as it is, and compresses on the fly for gzip-only clients", async () => {
-    const brotli = await rawGet(server.origin, '/assets/engine-abc123.wasm', {
+    const brotli = await rawGet(`${server.origin}/assets/engine-abc123.wasm`, {
       'accept-encoding': 'gzip, br',
     });
     expect(brotli.headers['content-encoding']).toBe('br');
@@ -116,7 +98,7 @@ describe('the built app, its settings and the pictures', () => {
     expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(brotli.body).toEqual(engineBrotli);
 
-    const gzip = await rawGet(server.origin, '/assets/engine-abc123.wasm', { 'accept-encoding': 'gzip' });
+    const gzip = await rawGet(`${server.origin}/assets/engine-abc123.wasm`, { 'accept-encoding': 'gzip' });
     expect(gzip.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gzip.body)).toEqual(engine);
   });
@@ -141,7 +123,7 @@ describe('the built app, its settings and the pictures', () => {
   });
 
   it('compresses the API answers', async () => {
-    const answer = await rawGet(server.origin, '/examPageList.html?fetchBegin=0', {
+    const answer = await rawGet(`${server.origin}/examPageList.html?fetchBegin=0`, {
       'accept-encoding': 'gzip',
     });
     expect(answer.headers['content-encoding']).toBe('gzip');
@@ -149,7 +131,7 @@ describe('the built app, its settings and the pictures', () => {
     expect(articles).toHaveLength(2);
     // kept only with its validator, asked again every time
     expect(answer.headers['cache-control']).toBe('no-cache');
-    const account = await rawGet(server.origin, '/check.html?phone=1', {});
+    const account = await rawGet(`${server.origin}/check.html?phone=1`);
     expect(account.headers['cache-control']).toBe('no-store');
   });
 

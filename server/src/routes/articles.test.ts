@@ -1,9 +1,8 @@
-import { request } from 'node:http';
 import { articleKeys, searchKeys } from '@motifang/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { categories } from '../categories.js';
 import type { ArticleInput } from '../store/article_input.js';
-import { startServer, storedName, type TestServer } from '../test_support/server.js';
+import { rawGet, startServer, storedName, type TestServer } from '../test_support/server.js';
 
 function story(n: number): ArticleInput {
   return {
@@ -21,23 +20,6 @@ function story(n: number): ArticleInput {
 
 function pageIds(body: unknown): number[] {
   return (body as { pageId: number }[]).map((article) => article.pageId);
-}
-
-/** A GET with a Host header of our choosing, which fetch does not allow. */
-function getWithHost(origin: string, path: string, host: string): Promise<{ status: number; body: string }> {
-  const url = new URL(path, origin);
-  return new Promise((done, fail) => {
-    const outgoing = request(url, { headers: { host } }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        body += chunk;
-      });
-      response.on('end', () => done({ status: response.statusCode ?? 0, body }));
-    });
-    outgoing.on('error', fail);
-    outgoing.end();
-  });
 }
 
 describe('page lists', () => {
@@ -124,20 +106,18 @@ describe('page lists', () => {
   });
 
   it('addresses pictures from the Host of the request, and refuses a Host that is not host[:port]', async () => {
-    const good = await getWithHost(server.origin, '/examPageList.html?fetchBegin=1', 'phone.lan:8080');
-    const [exam] = JSON.parse(good.body) as { headUrl: string; content: string }[];
+    const good = await rawGet(`${server.origin}/examPageList.html?fetchBegin=1`, { host: 'phone.lan:8080' });
+    const [exam] = JSON.parse(good.text) as { headUrl: string; content: string }[];
     expect(exam?.headUrl).toBe('http://phone.lan:8080/static/images/avatar/avatar-04.png');
     const taylor = `http://phone.lan:8080/static/images/figure/${storedName('exam/taylor.png')}`;
     expect(exam?.content).toContain(`<img src="${taylor}" alt="泰勒展开">`);
     expect(exam?.content).toContain(`<a href="${taylor}">`);
 
-    const bad = await getWithHost(
-      server.origin,
-      '/examPageList.html?fetchBegin=1',
-      'evil.example/"><script>',
-    );
+    const bad = await rawGet(`${server.origin}/examPageList.html?fetchBegin=1`, {
+      host: 'evil.example/"><script>',
+    });
     expect(bad.status).toBe(400);
-    expect(JSON.parse(bad.body)).toEqual({ code: 0, message: '请求的主机名不合法' });
+    expect(JSON.parse(bad.text)).toEqual({ code: 0, message: '请求的主机名不合法' });
   });
 });
 

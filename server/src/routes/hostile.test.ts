@@ -1,11 +1,10 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../test_support/server.js';
+import { rawGet, startServer, type TestServer } from '../test_support/server.js';
 
 /** GET with the query exactly as written, so NUL and other bytes reach the server as sent. */
-async function rawGet(origin: string, pathAndQuery: string, headers: Record<string, string> = {}) {
-  const response = await fetch(`${origin}${pathAndQuery}`, { headers });
-  return { status: response.status, json: (await response.json()) as unknown };
+async function getAsWritten(origin: string, pathAndQuery: string) {
+  const answer = await rawGet(`${origin}${pathAndQuery}`);
+  return { status: answer.status, json: JSON.parse(answer.text) as unknown };
 }
 
 describe('hostile bytes in a request', () => {
@@ -30,12 +29,15 @@ describe('hostile bytes in a request', () => {
     ['/storyPageList.html?fetchBegin=0&fetchBegin=1', '参数fetchBegin只能出现一次'],
     ['/register.html?phone=13800000001&check=1234&check=1234', '参数check只能出现一次'],
   ])('refuses %s', async (path, message) => {
-    const answer = await rawGet(server.origin, path);
+    const answer = await getAsWritten(server.origin, path);
     expect(answer).toEqual({ status: 200, json: { code: 0, message } });
   });
 
   it('still finds words with other unusual but printable characters', async () => {
-    const answer = await rawGet(server.origin, '/searchPageList.html?keywords=%E6%9E%81%E9%99%90%E2%80%8B');
+    const answer = await getAsWritten(
+      server.origin,
+      '/searchPageList.html?keywords=%E6%9E%81%E9%99%90%E2%80%8B',
+    );
     expect(answer).toEqual({ status: 200, json: [] });
   });
 
@@ -49,25 +51,10 @@ describe('hostile bytes in a request', () => {
     'takes the Host %s for picture addresses only when it is host[:port] with a port up to 65535',
     async (host, status) => {
       // fetch always sends its own Host, so the header goes out through node:http
-      const answer = await new Promise<{ status: number; body: string }>((done, fail) => {
-        const sent = request(
-          `${server.origin}/storyPageList.html?fetchBegin=0`,
-          { headers: { host } },
-          (response) => {
-            let body = '';
-            response.setEncoding('utf8');
-            response.on('data', (chunk: string) => {
-              body += chunk;
-            });
-            response.on('end', () => done({ status: response.statusCode ?? 0, body }));
-          },
-        );
-        sent.on('error', fail);
-        sent.end();
-      });
+      const answer = await rawGet(`${server.origin}/storyPageList.html?fetchBegin=0`, { host });
       expect(answer.status).toBe(status);
-      if (status === 200) expect(answer.body).toContain(`http://${host}/static/images/`);
-      else expect(answer.body).not.toContain(host);
+      if (status === 200) expect(answer.text).toContain(`http://${host}/static/images/`);
+      else expect(answer.text).not.toContain(host);
     },
   );
 });

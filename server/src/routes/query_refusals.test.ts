@@ -1,24 +1,7 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../test_support/server.js';
+import { rawGet, startServer, type TestServer } from '../test_support/server.js';
 
 const token = 'c0ffee00c0ffee00c0ffee00c0ffee00';
-
-/** A GET through node:http, which lets the Host header be anything. */
-function getWithHost(origin: string, path: string, host: string): Promise<{ status: number; body: string }> {
-  return new Promise((done, fail) => {
-    const sent = request(`${origin}${path}`, { headers: { host } }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        body += chunk;
-      });
-      response.on('end', () => done({ status: response.statusCode ?? 0, body }));
-    });
-    sent.on('error', fail);
-    sent.end();
-  });
-}
 
 describe('a query with several faults', () => {
   let server: TestServer;
@@ -56,7 +39,8 @@ describe('a query with several faults', () => {
   ])(
     '%s with a bad Host answers its query fault or the host refusal, in that order',
     async (path, status, body) => {
-      expect(await getWithHost(server.origin, path, 'bad host')).toEqual({ status, body });
+      const answer = await rawGet(`${server.origin}${path}`, { host: 'bad host' });
+      expect({ status: answer.status, body: answer.text }).toEqual({ status, body });
     },
   );
 });

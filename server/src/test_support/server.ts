@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { type AppOptions, defaultPaths, loadConfig } from '../config.js';
@@ -45,6 +47,39 @@ export interface TestServer {
   /** the code last sent to a number through the outbox */
   lastCode(phone: string): string;
   close(): Promise<void>;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** the body as it came, still compressed */
+  body: Buffer;
+  /** the body decoded from its content-encoding */
+  text: string;
+}
+
+/** A GET through node:http, which lets a test send any Host header and see the compression that fetch hides. */
+export function rawGet(url: string | URL, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return new Promise((done, fail) => {
+    const outgoing = request(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = response.headers['content-encoding'];
+        const decoded =
+          encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+        done({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body,
+          text: decoded.toString('utf8'),
+        });
+      });
+    });
+    outgoing.on('error', fail);
+    outgoing.end();
+  });
 }
 
 export function formQuery(params: Record<string, string>): string {
