@@ -1,20 +1,15 @@
 // 1,000 inserts into the real database worker on OPFS, in Chromium at phone size: issued without
 // waiting and then one query, against the same 1,000 in one transaction. Once with article-sized
 // rows, as the list caches store them, once with tiny rows, where the per-statement cost shows.
-import { execFileSync } from 'node:child_process';
 import { chromium, devices } from '@playwright/test';
 import { harnessPage, startHarnessSystem } from '../../e2e/support/harness.ts';
+import { chromiumPath } from './support/measure.mjs';
 
 const count = 1000;
 const rowKinds = [
   { name: 'article-sized rows', content: '极限的定义与夹逼准则：先放缩，再取极限。'.repeat(40) },
   { name: 'tiny rows', content: 'x' },
 ];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 function measure(page, content) {
   return page.evaluate(

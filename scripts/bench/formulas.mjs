@@ -12,20 +12,10 @@ import { chromium, devices } from '@playwright/test';
 import { startSystem } from '../../e2e/support/system.ts';
 import { renderArticleFile, renderOptions } from '../../server/src/render/article_file.ts';
 import { freshStaticDir, mathCorpus } from '../../server/src/test_support/server.ts';
+import { chromiumPath, median } from './support/measure.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const pairs = 9;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** The longest exam note of the corpus; the formula fixture while the corpus has no Markdown notes. */
 function longestNote() {

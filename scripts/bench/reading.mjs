@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { startSystem } from '../../e2e/support/system.ts';
+import { chromiumPath, median } from './support/measure.mjs';
 import { anchorPage, serveAnchors } from './support/static_anchor.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -19,17 +20,6 @@ const runs = 7;
 const anchorCards = 20;
 // the app at most this many times the anchor
 const targetRatio = 2;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const two = (n) => String(n).padStart(2, '0');
 
