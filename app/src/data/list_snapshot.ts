@@ -39,7 +39,8 @@ function readCard(value: unknown): SnapshotCard | undefined {
   return card;
 }
 
-function toCard(article: SnapshotCard): SnapshotCard {
+/** The card fields of an article: what a list holds, the body stays in the database. */
+export function toCard(article: SnapshotCard): SnapshotCard {
   const card: SnapshotCard = { pageId: article.pageId };
   for (const name of texts) if (article[name] !== undefined) card[name] = article[name];
   return card;

@@ -2,7 +2,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import { openDeleteDialog } from '../../app/pop';
 import type { Article } from '../../data/article';
 import { CollectDao } from '../../data/collect';
-import { ListSnapshot, type SnapshotCard } from '../../data/list_snapshot';
+import { ListSnapshot, type SnapshotCard, toCard } from '../../data/list_snapshot';
 import { SqlManager } from '../../data/sql_manager';
 import { type ListScroll, LoadingHint, LoadMoreHint, LoadMoreList } from '../../platform/load_more_list';
 import { showCenterNotice } from '../../platform/message_bar';
@@ -40,17 +40,7 @@ const pause = 1000;
 const newestFirst = (a: Article, b: Article) => b.pageId - a.pageId;
 
 // A list holds what its cards show: the bodies stay in the database until an article is opened.
-function cardsOf(articles: readonly Article[]): SnapshotCard[] {
-  return articles.map(({ pageId, headUrl, author, time, title, abstract, coverUrl }) => ({
-    pageId,
-    headUrl,
-    author,
-    time,
-    title,
-    abstract,
-    coverUrl,
-  }));
-}
+const cardsOf = (articles: readonly Article[]): SnapshotCard[] => articles.map(toCard);
 
 // Two refreshes that overlap fetch the same articles: a card is shown once, where it first appears.
 function withoutRepeats(articles: readonly SnapshotCard[]): SnapshotCard[] {
