@@ -114,6 +114,9 @@ async function agreementBox(page: Page): Promise<Locator> {
 test("the agreement line's words tick the box; its links open their pages and leave it", async ({ page }) => {
   await openApp(page, rig.system);
   const box = await agreementBox(page);
+  // A fresh device asks for the invite code; its row is there as soon as the box is, so nothing
+  // moves under the finger.
+  expect(await page.getByText('邀请码(无则不填)').isVisible()).toBe(true);
   const words = page.locator('.user-protocol');
   const wordsBox = await boxOf(words);
   await singleTap(page, wordsBox.x + 8, centre(wordsBox).y);

@@ -26,7 +26,9 @@ interface LoginFields {
 /** The third tab while nobody is logged in: the phone number, the invite code and the agreement. */
 export function Login({ changeLoginCallBack }: LoginProps): ReactElement {
   const [form] = Form.useForm<LoginFields>();
-  const [showInvite, setShowInvite] = useState(0);
+  // Unknown until the device's registration status is read: the form waits for it rather than
+  // growing an invite row under a finger that is already on its way to the button or the box.
+  const [showInvite, setShowInvite] = useState<number>();
   const [agreed, setAgreed] = useState(false);
   const navigator = useNavigator();
   const shown = useShown();
@@ -35,9 +37,12 @@ export function Login({ changeLoginCallBack }: LoginProps): ReactElement {
     // The invite code is asked for only until the first registration on this device stored its level.
     SqlManager.getRegisterStatus().then(
       (status) => {
-        if (status === 0 && shown()) setShowInvite(1);
+        if (shown()) setShowInvite(status === 0 ? 1 : 0);
       },
-      (error: unknown) => debugPrint(error),
+      (error: unknown) => {
+        debugPrint(error);
+        if (shown()) setShowInvite(0);
+      },
     );
   }, [shown]);
 
@@ -73,30 +78,32 @@ export function Login({ changeLoginCallBack }: LoginProps): ReactElement {
 
   return (
     <PageFrame title={SearchBarForHome.searchInput()}>
-      <AccountBody>
-        <Form form={form} className="account-form" validateTrigger={[]}>
-          <Form.Item name="phone" label="手机号" rules={phoneRules}>
-            <Input type="tel" inputMode="tel" autoComplete="tel" autoCorrect="off" autoCapitalize="off" />
-          </Form.Item>
-          {showInvite === 1 && (
-            <Form.Item name="coupon" label="邀请码(无则不填)">
-              <Input type="password" autoComplete="off" autoCorrect="off" autoCapitalize="off" />
+      {showInvite !== undefined && (
+        <AccountBody>
+          <Form form={form} className="account-form" validateTrigger={[]}>
+            <Form.Item name="phone" label="手机号" rules={phoneRules}>
+              <Input type="tel" inputMode="tel" autoComplete="tel" autoCorrect="off" autoCapitalize="off" />
             </Form.Item>
-          )}
-        </Form>
-        <AccountButton onClick={sendCode}>发送验证码</AccountButton>
-        {/* The box's label: its plain words tick the box, its two links open their pages. */}
-        <label className="login-agreement">
-          <input
-            type="checkbox"
-            className="login-agreement-box"
-            checked={agreed}
-            onChange={(event) => onAgreed(event.target.checked)}
-            aria-label="同意用户协议与隐私协议"
-          />
-          <UserProtocol />
-        </label>
-      </AccountBody>
+            {showInvite === 1 && (
+              <Form.Item name="coupon" label="邀请码(无则不填)">
+                <Input type="password" autoComplete="off" autoCorrect="off" autoCapitalize="off" />
+              </Form.Item>
+            )}
+          </Form>
+          <AccountButton onClick={sendCode}>发送验证码</AccountButton>
+          {/* The box's label: its plain words tick the box, its two links open their pages. */}
+          <label className="login-agreement">
+            <input
+              type="checkbox"
+              className="login-agreement-box"
+              checked={agreed}
+              onChange={(event) => onAgreed(event.target.checked)}
+              aria-label="同意用户协议与隐私协议"
+            />
+            <UserProtocol />
+          </label>
+        </AccountBody>
+      )}
     </PageFrame>
   );
 }
