@@ -24,6 +24,15 @@ export interface AppOptions {
   host: string;
   port: number;
   dbPath: string;
+  /** a postgres:// address: the store is that PostgreSQL database instead of the file at dbPath */
+  databaseUrl: string | undefined;
+  /** connections each server process keeps open to PostgreSQL */
+  dbPoolSize: number;
+  /**
+   * the key of the codes' keyed hashes, shared by every instance on one database; without it
+   * (SQLite only) each start makes its own, and codes sent before a restart are void
+   */
+  codeSecret: Buffer | undefined;
   appDist: string;
   staticDir: string;
   corpusDir: string;
@@ -289,10 +298,30 @@ export function loadConfig(env: NodeJS.ProcessEnv): AppOptions {
     'http://localhost',
   ]);
 
+  const databaseUrl = read.text('DATABASE_URL', '');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) {
+    // the address may carry a password: it is never echoed
+    read.problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const codeSecretRaw = read.text('CODE_SECRET', '');
+  if (codeSecretRaw !== '' && !/^[0-9a-f]{64,}$/i.test(codeSecretRaw)) {
+    read.problems.push(
+      'CODE_SECRET must be at least 64 hex digits (32 random bytes): make one with `openssl rand -hex 32`',
+    );
+  }
+  if (databaseUrl !== '' && codeSecretRaw === '') {
+    read.problems.push(
+      'CODE_SECRET must be set with DATABASE_URL, the same on every instance, so that a code sent by one is checked by another: make one with `openssl rand -hex 32`',
+    );
+  }
+
   const options: AppOptions = {
     host,
     port,
     dbPath: read.path('CONTENT_DB', defaultPaths.dbPath),
+    databaseUrl: databaseUrl === '' ? undefined : databaseUrl,
+    dbPoolSize: read.integer('DB_POOL_SIZE', 10, 1, 1000),
+    codeSecret: codeSecretRaw === '' ? undefined : Buffer.from(codeSecretRaw, 'hex'),
     appDist: read.path('APP_DIST', defaultPaths.appDist),
     staticDir: defaultPaths.staticDir,
     corpusDir: defaultPaths.corpusDir,
