@@ -5,9 +5,9 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { Sessions } from '../src/auth/sessions.js';
-import { openStore } from '../src/store/store.js';
+import { openSqliteStore } from '../src/store/sqlite/store.js';
 import { formUrl, sequentialTimings, steadyLoad, timingsFor } from './http_timing.js';
-import { quantile, timings } from './stats.js';
+import { asyncTimings, quantile } from './stats.js';
 
 const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
 const run = promisify(execFile);
@@ -156,7 +156,7 @@ async function accountRequests(
 export async function accountsWhileSeeding(count: number, idleSeconds: number): Promise<string[]> {
   const path = resolve(dataDir, 'bench-seeding.db');
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
-  openStore(path).close();
+  await openSqliteStore(path).close();
   const server = await startBenchServer(path);
   const lines: string[] = [];
   const describe = (label: string, figures: AccountFigures, extra = '') =>
@@ -206,27 +206,25 @@ export async function accountsWhileSeeding(count: number, idleSeconds: number): 
 }
 
 /** A file with `count` live sessions of one account, and a login on it. */
-function sessionFile(name: string, count: number) {
+async function sessionFile(name: string, count: number) {
   const path = resolve(dataDir, name);
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
-  const store = openStore(path);
+  const store = openSqliteStore(path);
   const now = Date.now();
-  const account = store.accounts.create('13900000000', now);
-  store.transaction(() =>
-    store.db
-      .prepare<[number, number, number, number]>(
-        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-         INSERT INTO t_session (tokenHash, accountId, started, expires)
-         SELECT hex(randomblob(32)), ?, ?, ? + i FROM n`,
-      )
-      .run(count, account.id, now, now + 3600_000),
-  );
-  const sessions = new Sessions(store, 30 * 24 * 3600_000, 180 * 24 * 3600_000, () => now);
+  const account = await store.accounts.create('13900000000', now);
+  store.db
+    .prepare<[number, number, number, number]>(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO t_session (tokenHash, accountId, started, expires)
+       SELECT hex(randomblob(32)), ?, ?, ? + i FROM n`,
+    )
+    .run(count, account.id, now, now + 3600_000);
+  const sessions = new Sessions(30 * 24 * 3600_000, 180 * 24 * 3600_000, () => now);
   return {
     store,
-    login: () => store.transaction(() => sessions.issue(account.id)),
-    remove() {
-      store.close();
+    login: () => sessions.issue(store, account.id),
+    async remove() {
+      await store.close();
       for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
     },
   };
@@ -237,22 +235,20 @@ function sessionFile(name: string, count: number) {
  * and one with `large` stored sessions, in interleaved pairs, and on the large one without the
  * expiry index.
  */
-export function loginTransactions(small: number, large: number, runs: number): string[] {
+export async function loginTransactions(small: number, large: number, runs: number): Promise<string[]> {
   const files = [
-    sessionFile('bench-sessions-small.db', small),
-    sessionFile('bench-sessions-large.db', large),
+    await sessionFile('bench-sessions-small.db', small),
+    await sessionFile('bench-sessions-large.db', large),
   ];
   try {
     const samples: number[][] = [[], []];
     for (let run = 0; run < runs; run += 1) {
-      for (const [index, file] of files.entries()) samples[index]?.push(...timings(1, file.login));
+      for (const [index, file] of files.entries())
+        samples[index]?.push(...(await asyncTimings(1, file.login)));
     }
     const [few, many] = samples.map((list) => quantile(list, 0.5)) as [number, number];
     files[1]?.store.db.exec('DROP INDEX t_session_expires');
-    const unindexed = quantile(
-      timings(Math.min(runs, 20), () => files[1]?.login()),
-      0.5,
-    );
+    const unindexed = quantile(await asyncTimings(Math.min(runs, 20), async () => files[1]?.login()), 0.5);
     return [
       line(
         `login transaction at ${small.toLocaleString('en')} sessions`,
@@ -266,6 +262,6 @@ export function loginTransactions(small: number, large: number, runs: number): s
       line(`  at ${large.toLocaleString('en')} without the expiry index`, `median ${ms(unindexed)}`),
     ];
   } finally {
-    for (const file of files) file.remove();
+    for (const file of files) await file.remove();
   }
 }

@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { categories } from '../src/categories.js';
 import { seedSynthetic } from '../src/seed/synthetic.js';
-import { searchTerms } from '../src/store/article_search.js';
-import { openStore, type Store } from '../src/store/store.js';
+import { ArticleSearch, searchTerms } from '../src/store/article_search.js';
+import { openSqliteStore } from '../src/store/sqlite/store.js';
 import {
   accountsWhileSeeding,
   searchLatencies as httpSearchLatencies,
@@ -58,18 +58,18 @@ const absentShortQueries = ['微分', '导数'];
 const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
 
 /** A database with `count` synthetic articles per category, kept under data/ and reused by later runs. */
-function prepareDatabase(count: number): { path: string; seedSeconds: number | null } {
+async function prepareDatabase(count: number): Promise<{ path: string; seedSeconds: number | null }> {
   const path = resolve(dataDir, `bench-${count}.db`);
-  const existing = openStore(path);
-  const ready = categories.every((category) => existing.articles.count(category.number) === count);
-  existing.close();
-  if (ready) return { path, seedSeconds: null };
+  const existing = openSqliteStore(path);
+  const counts = await Promise.all(categories.map((category) => existing.articles.count(category.number)));
+  await existing.close();
+  if (counts.every((stored) => stored === count)) return { path, seedSeconds: null };
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
-  const store = openStore(path);
+  const store = openSqliteStore(path);
   const started = performance.now();
-  seedSynthetic(store, count);
+  await seedSynthetic(store, count);
   store.db.pragma('wal_checkpoint(TRUNCATE)');
-  store.close();
+  await store.close();
   return { path, seedSeconds: (performance.now() - started) / 1000 };
 }
 
@@ -77,8 +77,9 @@ function latency(samples: number[]): Latency {
   return { medianMs: quantile(samples, 0.5), p95Ms: quantile(samples, 0.95), samples: samples.length };
 }
 
+// the indexes themselves, called on the connection without the store's asynchronous layer
 function searchLatencies(
-  store: Store,
+  search: ArticleSearch,
 ): Pick<
   ServerBenchFigures,
   'ftsSearch' | 'likeScan' | 'shortQueries' | 'absentShortQueries' | 'absentShortScan'
@@ -88,13 +89,11 @@ function searchLatencies(
   const absent = absentShortQueries.map(searchTerms);
   const at = <T>(list: T[], index: number): T => list[index % list.length] as T;
   return {
-    ftsSearch: latency(timings(long.length * 20, (index) => store.search.search(at(long, index), 50))),
-    likeScan: latency(timings(long.length * 2, (index) => store.search.scan(at(long, index), 50))),
-    shortQueries: latency(timings(short.length * 3, (index) => store.search.search(at(short, index), 50))),
-    absentShortQueries: latency(
-      timings(absent.length * 20, (index) => store.search.search(at(absent, index), 50)),
-    ),
-    absentShortScan: latency(timings(absent.length * 2, (index) => store.search.scan(at(absent, index), 50))),
+    ftsSearch: latency(timings(long.length * 20, (index) => search.search(at(long, index), 50))),
+    likeScan: latency(timings(long.length * 2, (index) => search.scan(at(long, index), 50))),
+    shortQueries: latency(timings(short.length * 3, (index) => search.search(at(short, index), 50))),
+    absentShortQueries: latency(timings(absent.length * 20, (index) => search.search(at(absent, index), 50))),
+    absentShortScan: latency(timings(absent.length * 2, (index) => search.scan(at(absent, index), 50))),
   };
 }
 
@@ -134,10 +133,10 @@ export async function runServerBench({
   seconds?: number;
   concurrency?: number;
 } = {}): Promise<ServerBenchFigures> {
-  const { path, seedSeconds } = prepareDatabase(articles);
-  const store = openStore(path);
-  const latencies = searchLatencies(store);
-  store.close();
+  const { path, seedSeconds } = await prepareDatabase(articles);
+  const store = openSqliteStore(path);
+  const latencies = searchLatencies(new ArticleSearch(store.db));
+  await store.close();
 
   const servers = await startBenchServer(path);
   try {
@@ -216,5 +215,5 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
   console.log((await accountsWhileSeeding(seeding, 5)).join('\n'));
   const sessions = sizeSetting('BENCH_SESSIONS', 1_000_000);
   console.log('content server: a login as the stored sessions grow');
-  console.log(loginTransactions(10_000, sessions, 300).join('\n'));
+  console.log((await loginTransactions(10_000, sessions, 300)).join('\n'));
 }

@@ -13,3 +13,17 @@ export function timings(runs: number, work: (index: number) => unknown): number[
     return performance.now() - start;
   });
 }
+
+/** Milliseconds of each call of asynchronous `work`, one after the other. */
+export async function asyncTimings(
+  runs: number,
+  work: (index: number) => Promise<unknown>,
+): Promise<number[]> {
+  const samples: number[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    const start = performance.now();
+    await work(index);
+    samples.push(performance.now() - start);
+  }
+  return samples;
+}

@@ -17,14 +17,15 @@ import { appFileRoutes, pictureRoutes } from './routes/app_files.js';
 import { articleRoutes } from './routes/articles.js';
 import { giftRoutes } from './routes/gifts.js';
 import { publicOriginOnRequest } from './routes/public_origin.js';
+import { sharedRateLimitStore } from './routes/rate_limit_store.js';
 import { refusalOfQuery } from './routes/schemas.js';
 import { smsRoutes } from './routes/sms.js';
 import { securityHeaders } from './security.js';
 import { seedCorpus } from './seed/corpus.js';
 import { seedInviteCodes } from './seed/invite_codes.js';
 import { createSmsProvider, SmsOutbox } from './sms/providers.js';
-import { isBusyError } from './store/database.js';
-import { openStore, type Store } from './store/store.js';
+import type { Store } from './store/contract.js';
+import { openStore } from './store/open_store.js';
 
 export type { AppOptions } from './config.js';
 
@@ -63,12 +64,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.code(400).send(refuse('请求地址不合法'));
     },
   });
-  const store = openStore(options.dbPath, options.dbBusyTimeoutMs);
+  const store = await openStore(options);
   app.addHook('onClose', async () => store.close());
   try {
-    seedInviteCodes(store);
+    await seedInviteCodes(store);
     if (options.seed === 'corpus') {
-      const report = seedCorpus(store, options.corpusDir, renderOptions(options.staticDir, true));
+      const report = await seedCorpus(store, options.corpusDir, renderOptions(options.staticDir, true));
       for (const [category, count] of Object.entries(report.seeded)) {
         app.log.info({ category, count }, 'articles seeded');
       }
@@ -77,13 +78,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     }
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyCors, { origin: options.corsOrigins, methods: ['GET', 'HEAD'] });
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: store.rateCounter === undefined ? undefined : sharedRateLimitStore(store.rateCounter),
+  });
 
   const now = options.now ?? Date.now;
   const sms = createSmsProvider(options);
@@ -91,11 +95,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountRoute: accountRouteOptions(app, options.accountRateLimit),
     options,
     store,
-    answers: new AnswerCache(store.db, options.answerCacheBytes),
+    answers: new AnswerCache(store, options.answerCacheBytes),
     sms,
     now,
-    codes: new VerificationCodes(store, options.smsLimits, now, randomBytes(32)),
-    sessions: new Sessions(store, options.sessionLifetimeMs, options.sessionMaxAgeMs, now),
+    codes: new VerificationCodes(options.smsLimits, now, options.codeSecret ?? randomBytes(32)),
+    sessions: new Sessions(options.sessionLifetimeMs, options.sessionMaxAgeMs, now),
   };
   app.decorate('store', store);
   app.decorate('smsOutbox', sms instanceof SmsOutbox ? sms : null);
@@ -107,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse('请求的地址不存在')));
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     // another writer holds the database: a refusal the app shows, never an empty list
-    if (isBusyError(error)) {
+    if (store.isBusyError(error)) {
       request.log.warn({ code: (error as { code?: string }).code }, 'database busy');
       return reply.code(request.routeOptions.config.busyAsRefusal === true ? 200 : 503).send(busy);
     }

@@ -4,7 +4,7 @@ import type { VerificationCodes } from './auth/verification.js';
 import type { AppOptions } from './config.js';
 import type { AnswerCache } from './routes/answer_cache.js';
 import type { SmsProvider } from './sms/providers.js';
-import type { Store } from './store/store.js';
+import type { Store } from './store/contract.js';
 
 /** What the routes share: the options, the store and the services over it. */
 export interface Context {

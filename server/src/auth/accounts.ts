@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Account } from '../store/accounts.js';
+import type { Repositories } from '../store/contract.js';
 import type { FriendList } from '../store/friend_codes.js';
-import type { Store } from '../store/store.js';
 import { chinaTime } from '../time.js';
 
 // how many friend-gift codes a new account receives on each list
@@ -18,17 +18,17 @@ function newFriendCode(): string {
 }
 
 /** The account of a number; a number seen for the first time gets an account and its friend-gift codes. */
-export function accountForPhone(store: Store, phone: string, now: number): Account {
-  return store.transaction(() => {
-    const known = store.accounts.findByPhone(phone);
+export function accountForPhone(db: Repositories, phone: string, now: number): Promise<Account> {
+  return db.transaction(async (tx) => {
+    const known = await tx.accounts.findByPhone(phone);
     if (known !== undefined) return known;
-    const account = store.accounts.create(phone, now);
+    const account = await tx.accounts.create(phone, now);
     const created = chinaTime(now);
     for (const list of [1, 2] as const) {
       for (let index = 0; index < friendCodesPerList[list]; index += 1) {
         let code = newFriendCode();
-        while (store.friendCodes.exists(code)) code = newFriendCode();
-        store.friendCodes.insert(account.id, list, code, created);
+        while (await tx.friendCodes.exists(code)) code = newFriendCode();
+        await tx.friendCodes.insert(account.id, list, code, created);
       }
     }
     return account;

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Store } from '../store/store.js';
+import type { Repositories } from '../store/contract.js';
 
 export const tokenPattern = /^[0-9a-f]{32}$/;
 
@@ -13,28 +13,29 @@ function tokenHash(token: string): string {
  */
 export class Sessions {
   constructor(
-    private readonly store: Store,
     private readonly lifetimeMs: number,
     private readonly maxAgeMs: number,
     private readonly now: () => number,
   ) {}
 
-  issue(accountId: number): string {
-    const token = randomBytes(16).toString('hex');
-    const now = this.now();
-    this.store.sessions.deleteExpired(now);
-    this.store.sessions.insert(tokenHash(token), accountId, now, this.expiry(now, now));
-    return token;
+  issue(db: Repositories, accountId: number): Promise<string> {
+    return db.transaction(async (tx) => {
+      const token = randomBytes(16).toString('hex');
+      const now = this.now();
+      await tx.sessions.deleteExpired(now);
+      await tx.sessions.insert(tokenHash(token), accountId, now, this.expiry(now, now));
+      return token;
+    });
   }
 
   /** The account a token acts for, or undefined for a malformed, unknown or expired one; a use renews it. */
-  accountOf(token: string): number | undefined {
+  async accountOf(db: Repositories, token: string): Promise<number | undefined> {
     if (!tokenPattern.test(token)) return undefined;
     const hash = tokenHash(token);
     const now = this.now();
-    const session = this.store.sessions.live(hash, now);
+    const session = await db.sessions.live(hash, now);
     if (session === undefined) return undefined;
-    this.store.sessions.renew(hash, this.expiry(session.started, now));
+    await db.sessions.renew(hash, this.expiry(session.started, now));
     return session.accountId;
   }
 
@@ -42,7 +43,7 @@ export class Sessions {
     return Math.min(now + this.lifetimeMs, started + this.maxAgeMs);
   }
 
-  revokeAll(accountId: number): void {
-    this.store.sessions.deleteForAccount(accountId);
+  revokeAll(db: Repositories, accountId: number): Promise<void> {
+    return db.sessions.deleteForAccount(accountId);
   }
 }

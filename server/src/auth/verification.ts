@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { SmsLimits } from '../config.js';
+import type { Repositories } from '../store/contract.js';
 import type { CodePurpose } from '../store/sms_codes.js';
-import type { Store } from '../store/store.js';
 
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
 
@@ -14,7 +14,6 @@ const dayMs = 24 * hourMs;
  */
 export class VerificationCodes {
   constructor(
-    private readonly store: Store,
     private readonly limits: SmsLimits,
     private readonly now: () => number,
     private readonly secret: Buffer,
@@ -27,33 +26,33 @@ export class VerificationCodes {
    * has one.
    */
   issue(
+    db: Repositories,
     phone: string,
     purpose: CodePurpose,
     address: string,
-  ): Outcome<{ code: string; sendId: number } | { code: undefined }> {
-    return this.store.transaction(() => {
+  ): Promise<Outcome<{ code: string; sendId: number } | { code: undefined }>> {
+    return db.transaction(async ({ smsSends, smsCodes }) => {
       const now = this.now();
-      const { smsSends, smsCodes } = this.store;
-      smsSends.deleteUpTo(now - hourMs);
-      smsCodes.deleteExpired(now);
-      const last = smsSends.lastSentTo(phone);
+      await smsSends.deleteUpTo(now - hourMs);
+      await smsCodes.deleteExpired(now);
+      const last = await smsSends.lastSentTo(phone);
       if (last !== undefined && now - last < this.limits.resendCooldownMs) {
-        const live = smsCodes.get(phone);
+        const live = await smsCodes.get(phone);
         if (live !== undefined && live.purpose === purpose && live.expires > now) {
           return { ok: true, code: undefined };
         }
         const seconds = Math.ceil((this.limits.resendCooldownMs - (now - last)) / 1000);
         return { ok: false, message: `验证码已发送，请${seconds}秒后再试` };
       }
-      if (smsSends.countToPhoneSince(phone, now - hourMs) >= this.limits.perPhonePerHour) {
+      if ((await smsSends.countToPhoneSince(phone, now - hourMs)) >= this.limits.perPhonePerHour) {
         return { ok: false, message: '该手机号获取验证码次数过多，请一小时后再试' };
       }
-      if (smsSends.countFromAddressSince(address, now - hourMs) >= this.limits.perAddressPerHour) {
+      if ((await smsSends.countFromAddressSince(address, now - hourMs)) >= this.limits.perAddressPerHour) {
         return { ok: false, message: '获取验证码次数过多，请一小时后再试' };
       }
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
-      const sendId = smsSends.record(phone, address, now);
-      smsCodes.put(phone, purpose, this.hash(phone, purpose, code), now + this.limits.codeLifetimeMs);
+      const sendId = await smsSends.record(phone, address, now);
+      await smsCodes.put(phone, purpose, this.hash(phone, purpose, code), now + this.limits.codeLifetimeMs);
       return { ok: true, code, sendId };
     });
   }
@@ -62,28 +61,27 @@ export class VerificationCodes {
    * Checks a typed code; a right one is used up, a wrong one counts against the try limit of the
    * code and the daily cap of the number, which stops every check of the number until it passes.
    */
-  verify(phone: string, purpose: CodePurpose, code: string): Outcome {
-    return this.store.transaction(() => {
-      const { smsCodes, smsWrongTries } = this.store;
+  verify(db: Repositories, phone: string, purpose: CodePurpose, code: string): Promise<Outcome> {
+    return db.transaction(async ({ smsCodes, smsWrongTries }) => {
       const now = this.now();
-      smsWrongTries.deleteUpTo(now - dayMs);
-      if (smsWrongTries.countSince(phone, now - dayMs) >= this.limits.wrongTriesPerPhonePerDay) {
+      await smsWrongTries.deleteUpTo(now - dayMs);
+      if ((await smsWrongTries.countSince(phone, now - dayMs)) >= this.limits.wrongTriesPerPhonePerDay) {
         return { ok: false, message: '验证码错误次数过多，请24小时后再试' };
       }
-      const stored = smsCodes.get(phone);
+      const stored = await smsCodes.get(phone);
       if (stored === undefined || stored.purpose !== purpose || stored.expires <= now) {
         return { ok: false, message: '验证码已失效，请重新获取' };
       }
       const expected = Buffer.from(stored.codeHash, 'hex');
       const given = Buffer.from(this.hash(phone, purpose, code), 'hex');
       if (timingSafeEqual(expected, given)) {
-        smsCodes.delete(phone);
-        smsWrongTries.clear(phone);
+        await smsCodes.delete(phone);
+        await smsWrongTries.clear(phone);
         return { ok: true };
       }
-      smsWrongTries.record(phone, now);
-      if (smsCodes.addWrongTry(phone) >= this.limits.maxWrongTries) {
-        smsCodes.delete(phone);
+      await smsWrongTries.record(phone, now);
+      if ((await smsCodes.addWrongTry(phone)) >= this.limits.maxWrongTries) {
+        await smsCodes.delete(phone);
         return { ok: false, message: '验证码错误次数过多，请重新获取' };
       }
       return { ok: false, message: '验证码错误' };
@@ -91,10 +89,10 @@ export class VerificationCodes {
   }
 
   /** Voids a code that could not be delivered; its send counts against no cooldown or quota. */
-  discard(phone: string, sendId: number): void {
-    this.store.transaction(() => {
-      this.store.smsCodes.delete(phone);
-      this.store.smsSends.remove(sendId);
+  discard(db: Repositories, phone: string, sendId: number): Promise<void> {
+    return db.transaction(async (tx) => {
+      await tx.smsCodes.delete(phone);
+      await tx.smsSends.remove(sendId);
     });
   }
 

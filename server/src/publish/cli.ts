@@ -2,12 +2,12 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.js';
 import { ArticleFileError } from '../render/article_file_error.js';
-import { openStore } from '../store/store.js';
+import { openStore } from '../store/open_store.js';
 import { checkRequest, PublishError, publish, renderAll } from './publish.js';
 
 const usage = 'usage: npm run publish -- [--dry-run] [--replace <pageId>] <file.md>…';
 
-function run(): void {
+async function run(): Promise<void> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: { 'dry-run': { type: 'boolean', default: false }, replace: { type: 'string' } },
@@ -29,21 +29,21 @@ function run(): void {
     for (const file of request.files) console.log(`${file}: checked`);
     return;
   }
-  const store = openStore(options.dbPath);
+  const store = await openStore(options);
   try {
-    for (const article of publish(store, options.staticDir, request)) {
+    for (const article of await publish(store, options.staticDir, request)) {
       const verb = replace === undefined ? 'published' : 'replaced';
       console.log(
         `${article.file}: ${verb} as ${article.category} pageId ${article.pageId} (${article.title})`,
       );
     }
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
 try {
-  run();
+  await run();
 } catch (error) {
   if (error instanceof ConfigError || error instanceof ArticleFileError || error instanceof PublishError) {
     console.error(error.message);

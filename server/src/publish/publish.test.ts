@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore, type Store } from '../store/store.js';
+import type { Store } from '../store/contract.js';
+import { openStore } from '../store/open_store.js';
 import { mathCorpus, startServer, type TestServer } from '../test_support/server.js';
 import { publish } from './publish.js';
 
@@ -20,13 +21,13 @@ describe('publishing into the database of a running server', () => {
   beforeAll(async () => {
     server = await startServer();
     // a second connection, as the publishing command has, beside the server's own
-    store = openStore(server.options.dbPath);
+    store = await openStore(server.options);
     dir = mkdtempSync(join(tmpdir(), 'motifang-publish-'));
     cpSync(join(mathCorpus, 'exam'), dir, { recursive: true });
     note = join(dir, '01-maximum-likelihood.md');
   });
   afterAll(async () => {
-    store.close();
+    await store.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -39,7 +40,7 @@ describe('publishing into the database of a running server', () => {
     ((await server.get('/searchPageList.html', { keywords })).json as Listed).map((article) => article.title);
 
   it('adds the article as the newest of its category, found by a word of its body', async () => {
-    const [published] = publish(store, server.options.staticDir, { files: [note] });
+    const [published] = await publish(store, server.options.staticDir, { files: [note] });
     expect(published).toEqual({
       file: note,
       category: 'exam',
@@ -67,7 +68,7 @@ describe('publishing into the database of a running server', () => {
         .replace('title: 最大似然估计：从似然函数到估计量', 'title: 最大似然估计（修订）')
         .replace('它不是无偏的', '它是有偏的'),
     );
-    const [replaced] = publish(store, server.options.staticDir, { files: [changed], replace: 3 });
+    const [replaced] = await publish(store, server.options.staticDir, { files: [changed], replace: 3 });
     expect(replaced).toMatchObject({ pageId: 3, title: '最大似然估计（修订）' });
     const detail = (await server.get('/searchPageDetail.html', { category: '2', pageId: '3' }))
       .json as Listed;
@@ -78,23 +79,23 @@ describe('publishing into the database of a running server', () => {
   });
 
   it('refuses to replace an article that does not exist, and writes nothing', async () => {
-    expect(() => publish(store, server.options.staticDir, { files: [note], replace: 99 })).toThrowError(
-      'there is no exam article with pageId 99 to replace',
-    );
-    expect(store.articles.count(2)).toBe(3);
+    await expect(
+      publish(store, server.options.staticDir, { files: [note], replace: 99 }),
+    ).rejects.toThrowError('there is no exam article with pageId 99 to replace');
+    expect(await store.articles.count(2)).toBe(3);
   });
 
   it('writes nothing of a batch in which one file is bad', async () => {
     const bad = join(dir, '03-bad.md');
     writeFileSync(bad, readFileSync(note, 'utf8').replace('\\hat{\\mu}', '\\hatt{\\mu}'));
-    expect(() => publish(store, server.options.staticDir, { files: [note, bad] })).toThrowError(
+    await expect(publish(store, server.options.staticDir, { files: [note, bad] })).rejects.toThrowError(
       `${bad}:16: TeX: Unsupported function name: \\hatt`,
     );
-    expect(store.articles.count(2)).toBe(3);
+    expect(await store.articles.count(2)).toBe(3);
   });
 
-  it('gives a batch consecutive pageIds in the order of the files', () => {
-    const published = publish(store, server.options.staticDir, { files: [note, note] });
+  it('gives a batch consecutive pageIds in the order of the files', async () => {
+    const published = await publish(store, server.options.staticDir, { files: [note, note] });
     expect(published.map(({ category, pageId }) => `${category} ${pageId}`)).toEqual(['exam 4', 'exam 5']);
   });
 });

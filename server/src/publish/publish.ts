@@ -1,6 +1,6 @@
 import { type CategoryName, categoryOf } from '../categories.js';
 import { type RenderedArticle, renderArticleFile, renderOptions } from '../render/article_file.js';
-import type { Store } from '../store/store.js';
+import type { Store } from '../store/contract.js';
 
 export interface PublishRequest {
   files: string[];
@@ -35,14 +35,18 @@ export function renderAll(files: string[], staticDir: string, copyPictures: bool
  * Adds the files' articles as the newest of their categories in one transaction, or replaces
  * the stored copy of one article; answers what was written, in the order of the files.
  */
-export function publish(store: Store, staticDir: string, request: PublishRequest): PublishedArticle[] {
+export async function publish(
+  store: Store,
+  staticDir: string,
+  request: PublishRequest,
+): Promise<PublishedArticle[]> {
   checkRequest(request);
   const rendered = renderAll(request.files, staticDir, true);
   const { replace } = request;
-  return store.transaction(() => {
+  return store.transaction(async (tx) => {
     if (replace !== undefined) {
       const [only] = rendered as [RenderedArticle];
-      const done = store.articles.replace(only.category, replace, only.input);
+      const done = await tx.articles.replace(only.category, replace, only.input);
       if (done === undefined) {
         throw new PublishError(`there is no ${only.category} article with pageId ${replace} to replace`);
       }
@@ -50,22 +54,21 @@ export function publish(store: Store, staticDir: string, request: PublishRequest
         { file: request.files[0] as string, category: only.category, pageId: replace, title: done.title },
       ];
     }
-    store.articles.insertAll(rendered);
+    await tx.articles.insertAll(rendered);
     // the batch is the newest of each category, in file order
     const taken = new Map<CategoryName, number>();
     const published = rendered.map(({ category }, index) => ({
       category,
       file: request.files[index] as string,
     }));
-    return published
-      .reverse()
-      .map(({ category, file }) => {
-        const skip = taken.get(category) ?? 0;
-        taken.set(category, skip + 1);
-        const article = store.articles.newest(categoryOf(category).number, skip + 1)[0];
-        if (article === undefined) throw new PublishError(`${file} was not stored`);
-        return { file, category, pageId: article.pageId, title: article.title };
-      })
-      .reverse();
+    const answered: PublishedArticle[] = [];
+    for (const { category, file } of published.reverse()) {
+      const skip = taken.get(category) ?? 0;
+      taken.set(category, skip + 1);
+      const article = (await tx.articles.newest(categoryOf(category).number, skip + 1))[0];
+      if (article === undefined) throw new PublishError(`${file} was not stored`);
+      answered.push({ file, category, pageId: article.pageId, title: article.title });
+    }
+    return answered.reverse();
   });
 }

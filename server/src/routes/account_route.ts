@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fas
 import { clientAddress } from '../client_address.js';
 import type { Context } from '../context.js';
 import type { Account } from '../store/accounts.js';
+import type { Repositories } from '../store/contract.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -23,7 +24,12 @@ export function accountRouteOptions(app: FastifyInstance, perMinute: number): Ro
   return {
     exposeHeadRoute: false,
     config: { busyAsRefusal: true },
-    onRequest: app.rateLimit({ max: perMinute, timeWindow: 60_000, keyGenerator: rateLimitKey }),
+    onRequest: app.rateLimit({
+      groupId: 'account',
+      max: perMinute,
+      timeWindow: 60_000,
+      keyGenerator: rateLimitKey,
+    }),
   };
 }
 
@@ -35,6 +41,7 @@ export function perAccountRouteOptions(app: FastifyInstance, perMinute: number):
   return {
     exposeHeadRoute: false,
     onRequest: app.rateLimit({
+      groupId: 'coupon',
       max: perMinute,
       timeWindow: 60_000,
       keyGenerator: (request) => `account:${String((request.query as { phone?: unknown }).phone ?? '')}`,
@@ -42,14 +49,15 @@ export function perAccountRouteOptions(app: FastifyInstance, perMinute: number):
   };
 }
 
-/** The account of `phone` when `token` is a live session of exactly that account. */
-export function authorizedAccount(
-  { store, sessions }: Context,
+/** The account of `phone` when `token` is a live session of exactly that account, read on `db`. */
+export async function authorizedAccount(
+  { sessions }: Context,
+  db: Repositories,
   phone: string,
   token: string,
-): Account | undefined {
-  const accountId = sessions.accountOf(token);
+): Promise<Account | undefined> {
+  const accountId = await sessions.accountOf(db, token);
   if (accountId === undefined) return undefined;
-  const account = store.accounts.findById(accountId);
+  const account = await db.accounts.findById(accountId);
   return account?.phone === phone ? account : undefined;
 }

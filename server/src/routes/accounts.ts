@@ -25,13 +25,13 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
   };
   app.get<{ Querystring: Query<'phone' | 'check'> }>('/register.html', register, async (request) => {
     const { phone, check } = request.query;
-    return store.transaction(() => {
+    return store.transaction(async (tx) => {
       const verified: Outcome = isReviewLogin(context, phone, check)
         ? { ok: true }
-        : codes.verify(phone, 'login', check);
+        : await codes.verify(tx, phone, 'login', check);
       if (!verified.ok) return refuse(verified.message);
-      const account = accountForPhone(store, phone, now());
-      return { code: 1, id: account.id, token: sessions.issue(account.id) };
+      const account = await accountForPhone(tx, phone, now());
+      return { code: 1, id: account.id, token: await sessions.issue(tx, account.id) };
     });
   });
 
@@ -47,16 +47,16 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     change,
     async (request) => {
       const { prephone, phone, check, token } = request.query;
-      return store.transaction(() => {
-        const account = authorizedAccount(context, prephone, token);
+      return store.transaction(async (tx) => {
+        const account = await authorizedAccount(context, tx, prephone, token);
         if (account === undefined) return signedOut;
-        if (store.accounts.findByPhone(phone) !== undefined) return refuse('该手机号已被占用');
-        const verified = codes.verify(phone, 'change', check);
+        if ((await tx.accounts.findByPhone(phone)) !== undefined) return refuse('该手机号已被占用');
+        const verified = await codes.verify(tx, phone, 'change', check);
         if (!verified.ok) return refuse(verified.message);
-        store.accounts.changePhone(account.id, phone);
+        await tx.accounts.changePhone(account.id, phone);
         // the old number's sessions end with it
-        sessions.revokeAll(account.id);
-        return { code: 1, token: sessions.issue(account.id) };
+        await sessions.revokeAll(tx, account.id);
+        return { code: 1, token: await sessions.issue(tx, account.id) };
       });
     },
   );

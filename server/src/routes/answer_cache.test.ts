@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ArticleInput } from '../store/article_input.js';
-import { openStore, type Store } from '../store/store.js';
+import type { Store } from '../store/contract.js';
+import { openSqliteStore, type SqliteStore } from '../store/sqlite/store.js';
 import { type RawAnswer, rawGet, startServer, type TestServer } from '../test_support/server.js';
+import { openTestStore } from '../test_support/store.js';
 import { AnswerCache, chooseEncoding } from './answer_cache.js';
 
 function story(n: number): ArticleInput {
@@ -29,14 +31,14 @@ const encodings: Record<string, string>[] = [
 
 describe('the built answers of the article routes', () => {
   let server: TestServer;
-  let other: Store | undefined;
+  let other: SqliteStore | undefined;
   const list = () => `${server.origin}/storyPageList.html?fetchBegin=0`;
 
   beforeAll(async () => {
     server = await startServer();
   });
-  afterEach(() => {
-    other?.close();
+  afterEach(async () => {
+    await other?.close();
     other = undefined;
   });
   afterAll(() => server.close());
@@ -63,7 +65,7 @@ describe('the built answers of the article routes', () => {
       expect((await rawGet(list(), { ...headers, 'if-none-match': `W/${tag}, "other"` })).status).toBe(304);
     }
     const tag = String((await rawGet(list())).headers.etag);
-    server.app.store.articles.insert('story', story(1));
+    await server.app.store.articles.insert('story', story(1));
     const changed = await rawGet(list(), { 'if-none-match': tag });
     expect(changed.status).toBe(200);
     expect(changed.headers.etag).not.toBe(tag);
@@ -72,7 +74,7 @@ describe('the built answers of the article routes', () => {
 
   it('answers an article added by this server at once, in every encoding', async () => {
     for (const headers of encodings) await rawGet(list(), headers);
-    const added = server.app.store.articles.insert('story', story(2));
+    const added = await server.app.store.articles.insert('story', story(2));
     for (const headers of encodings) expect(titles(await rawGet(list(), headers)).at(-1)).toBe(added.title);
     const from = `${server.origin}/storyPageList.html?fetchBegin=${added.pageId}`;
     expect(titles(await rawGet(from))).toEqual([added.title]);
@@ -81,11 +83,11 @@ describe('the built answers of the article routes', () => {
   it('answers an article added or replaced by another process writing the same file', async () => {
     const detail = (pageId: number) => `${server.origin}/searchPageDetail.html?category=1&pageId=${pageId}`;
     const before = titles(await rawGet(list(), encodings[0]));
-    other = openStore(server.options.dbPath);
-    const next = other.articles.count(1) + 1;
+    other = openSqliteStore(server.options.dbPath);
+    const next = (await other.articles.count(1)) + 1;
     expect(titles(await rawGet(detail(next)))).toEqual([]);
 
-    other.articles.insert('story', story(3));
+    await other.articles.insert('story', story(3));
     expect(titles(await rawGet(list(), encodings[0]))).toEqual([...before, '缓存之后的新故事3']);
     expect(titles(await rawGet(detail(next)))).toEqual(['缓存之后的新故事3']);
 
@@ -97,7 +99,7 @@ describe('the built answers of the article routes', () => {
   it('keeps the other categories while one changes, and never keeps a refusal', async () => {
     const exams = `${server.origin}/examPageList.html?fetchBegin=0`;
     const examTag = String((await rawGet(exams)).headers.etag);
-    server.app.store.articles.insert('story', story(4));
+    await server.app.store.articles.insert('story', story(4));
     expect((await rawGet(exams, { 'if-none-match': examTag })).status).toBe(304);
     const refused = await rawGet(`${server.origin}/storyPageList.html?fetchBegin=x`);
     expect(refused.headers.etag).toBeUndefined();
@@ -114,9 +116,9 @@ describe('the answer cache on its own', () => {
   let failNext = false;
 
   beforeAll(async () => {
-    store = openStore(':memory:');
+    store = await openTestStore();
     // about 3 KB per answer; the bound holds two of them
-    cache = new AnswerCache(store.db, 7000);
+    cache = new AnswerCache(store, 7000);
     app = Fastify();
     app.get<{ Params: { key: string } }>('/:key', { compress: false }, async (request, reply) =>
       cache.send(request, reply, 1, request.params.key, () => {
@@ -134,7 +136,7 @@ describe('the answer cache on its own', () => {
   });
   afterAll(async () => {
     await app.close();
-    store.close();
+    await store.close();
   });
 
   it('builds an answer once, drops the least recently used past its bound, and keeps no failure', async () => {
@@ -158,8 +160,29 @@ describe('the answer cache on its own', () => {
     expect(builds.length).toBe(built);
   });
 
+  it('sends an answer whose category changed while it was built, and keeps it only once built unchanged', async () => {
+    const server = Fastify();
+    let count = 0;
+    server.get('/', { compress: false }, async (request, reply) =>
+      cache.send(request, reply, 1, 'moving', async () => {
+        count += 1;
+        // a story published while the first answer is built
+        if (count === 1) await store.articles.insert('story', story(9));
+        return [count];
+      }),
+    );
+    const address = await server.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      expect((await rawGet(address)).text).toBe('[1]');
+      expect((await rawGet(address)).text).toBe('[2]');
+      expect((await rawGet(address)).text).toBe('[2]');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('keeps nothing with a bound of 0, and still answers', async () => {
-    const none = new AnswerCache(store.db, 0);
+    const none = new AnswerCache(store, 0);
     const server = Fastify();
     let count = 0;
     server.get('/', { compress: false }, async (request, reply) =>

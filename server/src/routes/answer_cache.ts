@@ -1,13 +1,17 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../store/database.js';
+import type { Store } from '../store/contract.js';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 type Compression = Exclude<Encoding, 'identity'>;
 
 interface Entry {
   category: number;
+  /** the category's version the answer was built under */
+  version: number | undefined;
+  /** false for an answer the category moved past while it was built: sent, never kept */
+  keepable: boolean;
   tag: string;
   identity: Buffer;
   compressed: Partial<Record<Compression, Buffer>>;
@@ -50,39 +54,22 @@ function matches(ifNoneMatch: string | undefined, tag: string): boolean {
 }
 
 /**
- * The encoded answers of article routes, kept until their category changes: by a write on this
- * connection (temporary triggers report it) or a commit of any other connection to the same file
- * (`PRAGMA data_version` moves), which drops every answer. Least recently used answers go first
+ * The encoded answers of article routes, kept while the version of their category stays: any
+ * writer of an article, in this process or another, moves it. Least recently used answers go first
  * once the bodies held pass `maxBytes`; 0 keeps none.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   /** the keys held per category, so a write in a batch of thousands drops its own answers only */
   private readonly byCategory = new Map<number, Set<string>>();
-  private readonly dataVersion;
-  private version: number;
+  private seen: ReadonlyMap<number, number> = new Map();
   private heldBytes = 0;
-  private lookedThisTurn = false;
+  private thisTurn: Promise<ReadonlyMap<number, number>> | undefined;
 
   constructor(
-    db: Db,
+    private readonly store: Pick<Store, 'articleVersions'>,
     private readonly maxBytes: number,
-  ) {
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.version = this.dataVersion.get() ?? 0;
-    db.function('answer_cache_changed', { varargs: true }, (...changed: unknown[]) => {
-      for (const category of new Set(changed)) this.dropCategory(Number(category));
-      return null;
-    });
-    db.exec(`
-      CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_ai AFTER INSERT ON main.t_article
-        BEGIN SELECT answer_cache_changed(NEW.category); END;
-      CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_au AFTER UPDATE ON main.t_article
-        BEGIN SELECT answer_cache_changed(OLD.category, NEW.category); END;
-      CREATE TEMP TRIGGER IF NOT EXISTS answer_cache_ad AFTER DELETE ON main.t_article
-        BEGIN SELECT answer_cache_changed(OLD.category); END;
-    `);
-  }
+  ) {}
 
   get bytes(): number {
     return this.heldBytes;
@@ -93,16 +80,18 @@ export class AnswerCache {
    * request accepts, with its validator; a request that holds that validator gets 304. A build that
    * throws stores nothing.
    */
-  send(
+  async send(
     request: FastifyRequest,
     reply: FastifyReply,
     category: number,
     key: string,
     build: () => unknown,
-  ): FastifyReply {
-    this.noticeOtherWriters();
+  ): Promise<FastifyReply> {
+    const version = (await this.versionsOfThisTurn()).get(category);
     const id = `${category} ${key}`;
-    const entry = this.entries.get(id) ?? this.create(category, build);
+    const held = this.entries.get(id);
+    const entry =
+      held !== undefined && held.version === version ? held : await this.create(category, version, build);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     const body = this.body(id, entry, encoding);
     const tag = encoding === 'identity' ? `"${entry.tag}"` : `"${entry.tag}-${encoding}"`;
@@ -117,25 +106,41 @@ export class AnswerCache {
   }
 
   // Requests read in one turn of the event loop arrived before it began, alongside any commit made
-  // meanwhile: one look at the version serves them all.
-  private noticeOtherWriters(): void {
-    if (this.lookedThisTurn) return;
-    this.lookedThisTurn = true;
-    setImmediate(() => {
-      this.lookedThisTurn = false;
-    });
-    const version = this.dataVersion.get() ?? 0;
-    if (version === this.version) return;
-    this.version = version;
-    this.entries.clear();
-    this.byCategory.clear();
-    this.heldBytes = 0;
+  // meanwhile: one read of the versions serves them all.
+  private versionsOfThisTurn(): Promise<ReadonlyMap<number, number>> {
+    if (this.thisTurn === undefined) {
+      this.thisTurn = this.readVersions();
+      setImmediate(() => {
+        this.thisTurn = undefined;
+      });
+    }
+    return this.thisTurn;
   }
 
-  private create(category: number, build: () => unknown): Entry {
-    const identity = Buffer.from(JSON.stringify(build()));
+  private async readVersions(): Promise<ReadonlyMap<number, number>> {
+    const versions = await this.store.articleVersions();
+    for (const category of [...this.byCategory.keys()]) {
+      if (versions.get(category) !== this.seen.get(category)) this.dropCategory(category);
+    }
+    this.seen = versions;
+    return versions;
+  }
+
+  // the build reads while others may write: its answer is kept only if its category stayed meanwhile
+  private async create(category: number, version: number | undefined, build: () => unknown) {
+    const identity = Buffer.from(JSON.stringify(await build()));
+    const keepable = (await this.readVersions()).get(category) === version;
     const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 22);
-    return { category, tag, identity, compressed: {}, bytes: identity.length };
+    const entry: Entry = {
+      category,
+      version,
+      keepable,
+      tag,
+      identity,
+      compressed: {},
+      bytes: identity.length,
+    };
+    return entry;
   }
 
   private body(id: string, entry: Entry, encoding: Encoding): Buffer {
@@ -147,7 +152,7 @@ export class AnswerCache {
   private compressed(id: string, entry: Entry, encoding: Compression): Buffer {
     const held = entry.compressed[encoding];
     if (held !== undefined) return held;
-    const body = compress[encoding](entry.identity, entry.identity.length <= this.maxBytes);
+    const body = compress[encoding](entry.identity, entry.keepable && entry.identity.length <= this.maxBytes);
     entry.compressed[encoding] = body;
     entry.bytes += body.length;
     if (this.entries.get(id) === entry) this.heldBytes += body.length;
@@ -159,7 +164,9 @@ export class AnswerCache {
     if (held === entry) {
       this.entries.delete(id);
       this.entries.set(id, entry);
-    } else if (entry.bytes <= this.maxBytes) {
+    } else if (entry.keepable && entry.bytes <= this.maxBytes) {
+      // another request may have built and kept the same answer meanwhile
+      this.drop(id);
       this.entries.set(id, entry);
       this.heldBytes += entry.bytes;
       const ids = this.byCategory.get(entry.category) ?? new Set<string>();

@@ -28,7 +28,7 @@ describe('page lists', () => {
   beforeAll(async () => {
     server = await startServer({ pageListLimit: 4 });
     // the fixture holds 3 stories; 5 more make 8
-    for (let n = 1; n <= 5; n += 1) server.app.store.articles.insert('story', story(n));
+    for (let n = 1; n <= 5; n += 1) await server.app.store.articles.insert('story', story(n));
   });
   afterAll(() => server.close());
 

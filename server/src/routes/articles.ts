@@ -26,12 +26,12 @@ export function articleRoutes(app: FastifyInstance, { options, store, answers }:
       async (request, reply) => {
         const origin = originOf(request);
         const fetchBegin = Number(request.query.fetchBegin);
-        return answers.send(request, reply, category.number, `list ${origin} ${fetchBegin}`, () => {
+        return answers.send(request, reply, category.number, `list ${origin} ${fetchBegin}`, async () => {
           // 0 is a first opening: the newest page; from n on, the oldest first so refreshes catch up without gaps
           const articles =
             fetchBegin === 0
-              ? store.articles.newest(category.number, options.pageListLimit)
-              : store.articles.from(category.number, fetchBegin, options.pageListLimit);
+              ? await store.articles.newest(category.number, options.pageListLimit)
+              : await store.articles.from(category.number, fetchBegin, options.pageListLimit);
           return articles.map((article) => withPublicPictures(article, origin));
         });
       },
@@ -40,6 +40,7 @@ export function articleRoutes(app: FastifyInstance, { options, store, answers }:
 
   const searches = new SearchQueue(options.searchQueueLimit);
   const searchLimit = app.rateLimit({
+    groupId: 'search',
     max: options.searchRateLimit,
     timeWindow: 60_000,
     keyGenerator: rateLimitKey,
@@ -71,8 +72,8 @@ export function articleRoutes(app: FastifyInstance, { options, store, answers }:
       const origin = originOf(request);
       const category = Number(request.query.category) as CategoryNumber;
       const pageId = Number(request.query.pageId);
-      return answers.send(request, reply, category, `detail ${origin} ${pageId}`, () => {
-        const article = store.articles.find(category, pageId);
+      return answers.send(request, reply, category, `detail ${origin} ${pageId}`, async () => {
+        const article = await store.articles.find(category, pageId);
         return article === undefined ? [] : [withPublicPictures(article, origin)];
       });
     },

@@ -24,7 +24,7 @@ describe('invite codes and friend gifts', () => {
       const answer = await server.get('/register.html', { phone, check: server.lastCode(phone) });
       tokens[phone] = (answer.json as { token: string }).token;
     }
-    server.app.store.inviteCodes.insert('LEVEL4', 4);
+    await server.app.store.inviteCodes.insert('LEVEL4', 4);
   });
   afterAll(() => server.close());
 
@@ -117,7 +117,7 @@ describe('the invite check limit', () => {
       expect((await server.get('/check.html', { phone: '13800000003' })).status).toBe(429);
       const check = (phone: string, token: string) =>
         server.get('/checkCoupon.html', { phone, coupon: 'LEVEL1', token });
-      server.app.store.inviteCodes.insert('LEVEL1', 1);
+      await server.app.store.inviteCodes.insert('LEVEL1', 1);
       const answers = [];
       for (let n = 0; n < 5; n += 1) answers.push(await check(alice, aliceToken));
       expect(answers.slice(0, 4).map((answer) => answer.json)).toEqual(Array(4).fill({ code: 1, level: 1 }));

@@ -27,8 +27,8 @@ export function giftRoutes(app: FastifyInstance, context: Context): void {
     checkCoupon,
     async (request) => {
       const { phone, coupon, token } = request.query;
-      if (authorizedAccount(context, phone, token) === undefined) return signedOut;
-      const level = store.inviteCodes.levelOf(coupon.toUpperCase());
+      if ((await authorizedAccount(context, store, phone, token)) === undefined) return signedOut;
+      const level = await store.inviteCodes.levelOf(coupon.toUpperCase());
       return level === undefined ? refuse('邀请码无效') : { code: 1, level };
     },
   );
@@ -39,18 +39,20 @@ export function giftRoutes(app: FastifyInstance, context: Context): void {
   };
   for (const { path, list, picture } of friendLists) {
     app.get<{ Querystring: Query<'phone' | 'token'> }>(path, friends, async (request, reply) => {
-      const account = authorizedAccount(context, request.query.phone, request.query.token);
+      const account = await authorizedAccount(context, store, request.query.phone, request.query.token);
       if (account === undefined) return signedOut;
       // the host is checked after the token, so a signed-out request is told so first
       const origin = request.publicOrigin;
       if (origin === undefined) return reply.code(400).send(badHost);
-      const coupon = store.friendCodes.list(account.id, list).map(({ id, code, status, created }) => ({
-        id,
-        code,
-        image: `${origin}${picture}`,
-        status,
-        created,
-      }));
+      const coupon = (await store.friendCodes.list(account.id, list)).map(
+        ({ id, code, status, created }) => ({
+          id,
+          code,
+          image: `${origin}${picture}`,
+          status,
+          created,
+        }),
+      );
       return { code: 1, coupon };
     });
   }

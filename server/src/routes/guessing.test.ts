@@ -36,7 +36,7 @@ describe('guessing codes over time', () => {
     // the right code of a new send is refused too while the cap holds
     const code = await freshCode();
     expect(await register(code)).toEqual(locked);
-    expect(server.app.store.accounts.findByPhone(phone)).toBeUndefined();
+    expect(await server.app.store.accounts.findByPhone(phone)).toBeUndefined();
     // the cap is per number: another number is checked as usual
     expect((await server.get('/check.html', { phone: '13800000002' })).json).toEqual({ code: 1 });
     const other = server.lastCode('13800000002');

@@ -107,7 +107,7 @@ describe('searchPageList', () => {
     '{title abstract}:泰勒',
   ])('reads %j as plain text, never as SQL, LIKE or FTS syntax', async (keywords) => {
     expect(await titles(keywords)).toEqual([]);
-    expect(server.app.store.articles.count(2)).toBe(2);
+    expect(await server.app.store.articles.count(2)).toBe(2);
   });
 
   it('matches a percent sign literally', async () => {
@@ -152,7 +152,7 @@ describe('searchPageList bounds', () => {
     const server = await startServer({ seed: 'none', searchLimit: 5 });
     try {
       for (let n = 1; n <= 8; n += 1) {
-        server.app.store.articles.insert('exam', {
+        await server.app.store.articles.insert('exam', {
           author: '编辑部',
           avatar: 'avatar-09.png',
           time: `2020-12-0${n} 08:00`,

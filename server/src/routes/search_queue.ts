@@ -4,7 +4,7 @@ export type SearchOutcome<T> = { ran: true; value: T } | { ran: false; reason: '
 
 interface Job {
   reply: FastifyReply;
-  start: () => void;
+  start: () => Promise<void>;
   drop: () => void;
 }
 
@@ -18,14 +18,14 @@ export class SearchQueue {
 
   constructor(private readonly limit: number) {}
 
-  run<T>(reply: FastifyReply, work: () => T): Promise<SearchOutcome<T>> {
+  run<T>(reply: FastifyReply, work: () => T | Promise<T>): Promise<SearchOutcome<T>> {
     if (this.waiting.length >= this.limit) return Promise.resolve({ ran: false, reason: 'full' });
     return new Promise((resolve, reject) => {
       this.waiting.push({
         reply,
-        start: () => {
+        start: async () => {
           try {
-            resolve({ ran: true, value: work() });
+            resolve({ ran: true, value: await work() });
           } catch (error) {
             reject(error);
           }
@@ -39,10 +39,10 @@ export class SearchQueue {
   private schedule(): void {
     if (this.running || this.waiting.length === 0) return;
     this.running = true;
-    setImmediate(() => {
+    setImmediate(async () => {
       const job = this.waiting.shift();
       // the answer's stream is closed once the client's connection has gone
-      if (job !== undefined) (job.reply.raw.destroyed ? job.drop : job.start)();
+      if (job !== undefined) await (job.reply.raw.destroyed ? job.drop : job.start)();
       this.running = false;
       this.schedule();
     });

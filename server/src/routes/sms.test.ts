@@ -42,7 +42,7 @@ describe('check and check2', () => {
     }
     expect((await server.get('/check.html')).json).toEqual({ code: 0, message: '缺少参数phone' });
     expect(server.app.smsOutbox?.all()).toEqual([]);
-    expect(server.app.store.db.prepare('SELECT count(*) AS n FROM t_sms_send').get()).toEqual({ n: 0 });
+    expect(await server.app.store.smsSends.lastSentTo(number)).toBeUndefined();
   });
 
   it('answers a HEAD request without sending a code', async () => {
@@ -184,12 +184,12 @@ describe('a failing SMS gateway', () => {
             message: '验证码发送失败，请稍后再试',
           });
         }
-        expect(server.app.store.smsCodes.get(phone)).toBeUndefined();
+        expect(await server.app.store.smsCodes.get(phone)).toBeUndefined();
         // at once and within the same hour the number still gets its codes
         mode = 'ok';
         expect((await server.get('/check.html', { phone })).json).toEqual({ code: 1 });
         expect(delivered.at(-1)).toContain(phone);
-        expect(server.app.store.smsCodes.get(phone)).toBeDefined();
+        expect(await server.app.store.smsCodes.get(phone)).toBeDefined();
       } finally {
         await server.close();
       }

@@ -14,13 +14,13 @@ async function sendCode(
   purpose: CodePurpose,
   address: string,
 ) {
-  const issued = context.codes.issue(phone, purpose, address);
+  const issued = await context.codes.issue(context.store, phone, purpose, address);
   if (!issued.ok) return refuse(issued.message);
   if (issued.code === undefined) return { code: 1 };
   try {
     await context.sms.send(phone, issued.code);
   } catch (error) {
-    context.codes.discard(phone, issued.sendId);
+    await context.codes.discard(context.store, phone, issued.sendId);
     log.error({ reason: error instanceof Error ? error.message : String(error) }, 'SMS delivery failed');
     return refuse('验证码发送失败，请稍后再试');
   }
@@ -38,7 +38,7 @@ export function smsRoutes(app: FastifyInstance, context: Context): void {
   });
 
   app.get<{ Querystring: Query<'phone'> }>('/check2.html', route, async (request) => {
-    if (context.store.accounts.findByPhone(request.query.phone) !== undefined) {
+    if ((await context.store.accounts.findByPhone(request.query.phone)) !== undefined) {
       return { code: 2, message: '该手机号已被占用' };
     }
     return sendCode(context, request.log, request.query.phone, 'change', clientAddress(request.ip));

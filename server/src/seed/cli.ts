@@ -1,28 +1,28 @@
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.js';
-import { openStore } from '../store/store.js';
+import { openStore } from '../store/open_store.js';
 import { seedSynthetic } from './synthetic.js';
 
-function run(): void {
+async function run(): Promise<void> {
   const { values } = parseArgs({ options: { articles: { type: 'string' } } });
   const count = Number(values.articles);
   if (!Number.isSafeInteger(count) || count < 1) {
     throw new Error('usage: npm run seed -- --articles N   (N ≥ 1 articles per category, into CONTENT_DB)');
   }
   const options = loadConfig(process.env);
-  const store = openStore(options.dbPath);
+  const store = await openStore(options);
   try {
     const started = performance.now();
-    const inserted = seedSynthetic(store, count);
+    const inserted = await seedSynthetic(store, count);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(`${inserted} synthetic articles added to ${options.dbPath} in ${seconds} s`);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
 try {
-  run();
+  await run();
 } catch (error) {
   console.error(error instanceof ConfigError || error instanceof Error ? error.message : error);
   process.exitCode = 1;

@@ -4,8 +4,8 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultPaths } from '../config.js';
 import { renderOptions } from '../render/article_file.js';
-import { openStore } from '../store/store.js';
 import { fixtureCorpus, startServer, storedName } from '../test_support/server.js';
+import { openTestStore } from '../test_support/store.js';
 import { seedCorpus } from './corpus.js';
 
 const avatarDir = join(defaultPaths.staticDir, 'images', 'avatar');
@@ -38,41 +38,46 @@ describe('the corpus folders', () => {
     writeFileSync(join(dir, path), text);
   }
 
-  it('gives pageIds 1..N in file-name order and stores the pictures as server paths', () => {
+  it('gives pageIds 1..N in file-name order and stores the pictures as server paths', async () => {
     write('story/10-later.md', noteFor('第二篇', '2020-11-01 08:00'));
     write('story/02-first.md', noteFor('标题', '2020-11-05 08:30'));
     write('story/notes.txt', 'not an article');
     cpSync(join(fixtureCorpus, 'story', 'cover.png'), join(dir, 'story', 'cover.png'));
-    const store = openStore(':memory:');
+    const store = await openTestStore();
     const staticDir = join(dir, 'static');
     try {
-      const report = seedCorpus(store, dir, { ...renderOptions(staticDir, true), avatarDir });
+      const report = await seedCorpus(store, dir, { ...renderOptions(staticDir, true), avatarDir });
       expect(report).toEqual({ seeded: { story: 2 }, missing: [join(dir, 'exam'), join(dir, 'habit')] });
       const cover = `/static/images/cover/${storedName('story/cover.png')}`;
       expect(
-        store.articles
-          .from(1, 1, 10)
-          .map(({ pageId, title, headUrl, coverUrl }) => ({ pageId, title, headUrl, coverUrl })),
+        (await store.articles.from(1, 1, 10)).map(({ pageId, title, headUrl, coverUrl }) => ({
+          pageId,
+          title,
+          headUrl,
+          coverUrl,
+        })),
       ).toEqual([
         { pageId: 1, title: '标题', headUrl: '/static/images/avatar/avatar-01.png', coverUrl: cover },
         { pageId: 2, title: '第二篇', headUrl: '/static/images/avatar/avatar-01.png', coverUrl: cover },
       ]);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
-  it('refuses a file filed under another category', () => {
+  it('refuses a file filed under another category', async () => {
     write('exam/01-note.md', noteFor('标题', '2020-11-05 08:30', 'habit'));
     cpSync(join(fixtureCorpus, 'exam', 'cover.png'), join(dir, 'exam', 'cover.png'));
-    const store = openStore(':memory:');
+    const store = await openTestStore();
     try {
-      expect(() =>
+      await expect(
         seedCorpus(store, dir, { ...renderOptions(join(dir, 'static'), false), avatarDir }),
-      ).toThrowError(`${join(dir, 'exam', '01-note.md')}:1: "category" is habit but the file is in exam/`);
-      expect(store.articles.count(2) + store.articles.count(3)).toBe(0);
+      ).rejects.toThrowError(
+        `${join(dir, 'exam', '01-note.md')}:1: "category" is habit but the file is in exam/`,
+      );
+      expect((await store.articles.count(2)) + (await store.articles.count(3))).toBe(0);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });
@@ -84,8 +89,8 @@ describe('seeding on start', () => {
     try {
       for (let start = 0; start < 2; start += 1) {
         const server = await startServer({ dbPath });
-        expect(server.app.store.articles.count(1)).toBe(3);
-        expect(server.app.store.inviteCodes.count()).toBe(3);
+        expect(await server.app.store.articles.count(1)).toBe(3);
+        expect(await server.app.store.inviteCodes.count()).toBe(3);
         await server.close();
       }
     } finally {
@@ -100,11 +105,15 @@ describe('seeding on start', () => {
     try {
       cpSync(join(fixtureCorpus, 'story'), join(corpusDir, 'story'), { recursive: true });
       const first = await startServer({ dbPath, corpusDir });
-      expect([1, 2, 3].map((n) => first.app.store.articles.count(n as 1 | 2 | 3))).toEqual([3, 0, 0]);
+      expect(await Promise.all([1, 2, 3].map((n) => first.app.store.articles.count(n as 1 | 2 | 3)))).toEqual(
+        [3, 0, 0],
+      );
       await first.close();
       cpSync(join(fixtureCorpus, 'habit'), join(corpusDir, 'habit'), { recursive: true });
       const second = await startServer({ dbPath, corpusDir });
-      expect([1, 2, 3].map((n) => second.app.store.articles.count(n as 1 | 2 | 3))).toEqual([3, 0, 2]);
+      expect(
+        await Promise.all([1, 2, 3].map((n) => second.app.store.articles.count(n as 1 | 2 | 3))),
+      ).toEqual([3, 0, 2]);
       await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -128,12 +137,12 @@ describe('seeding on start', () => {
     const server = await startServer({ seed: 'none' });
     try {
       expect((await server.get('/storyPageList.html', { fetchBegin: '0' })).json).toEqual([]);
-      const added = server.app.store.articles.insert('story', good);
+      const added = await server.app.store.articles.insert('story', good);
       expect(added.pageId).toBe(1);
-      expect(server.app.store.articles.insert(1, { ...good, title: '又一篇' }).pageId).toBe(2);
-      expect(() => server.app.store.articles.insert('habit', { ...good, avatar: 'x.png' })).toThrowError(
-        '"avatar"',
-      );
+      expect((await server.app.store.articles.insert(1, { ...good, title: '又一篇' })).pageId).toBe(2);
+      await expect(
+        server.app.store.articles.insert('habit', { ...good, avatar: 'x.png' }),
+      ).rejects.toThrowError('"avatar"');
       const list = (await server.get('/storyPageList.html', { fetchBegin: '0' })).json as { title: string }[];
       expect(list.map((article) => article.title)).toEqual(['标题', '又一篇']);
     } finally {

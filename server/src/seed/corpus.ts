@@ -4,7 +4,7 @@ import { type CategoryName, categories } from '../categories.js';
 import { type RenderOptions, renderArticleFile } from '../render/article_file.js';
 import { ArticleFileError } from '../render/article_file_error.js';
 import type { ArticleInput } from '../store/article_input.js';
-import type { Store } from '../store/store.js';
+import type { Store } from '../store/contract.js';
 
 /** The article files of one category folder in name order, which is their order of writing. */
 export function corpusFiles(folder: string): string[] {
@@ -44,11 +44,11 @@ export interface CorpusReport {
  * are merged by time so that the store's order across categories is the order of writing; within a
  * folder the file names give the pageIds 1..N.
  */
-export function seedCorpus(store: Store, dir: string, options: RenderOptions): CorpusReport {
+export async function seedCorpus(store: Store, dir: string, options: RenderOptions): Promise<CorpusReport> {
   const report: CorpusReport = { seeded: {}, missing: [] };
   const queues: { category: CategoryName; inputs: ArticleInput[]; next: number }[] = [];
   for (const category of categories) {
-    if (store.articles.count(category.number) > 0) continue;
+    if ((await store.articles.count(category.number)) > 0) continue;
     const folder = join(dir, category.name);
     if (!existsSync(folder)) {
       report.missing.push(folder);
@@ -58,7 +58,7 @@ export function seedCorpus(store: Store, dir: string, options: RenderOptions): C
     queues.push({ category: category.name, inputs, next: 0 });
     report.seeded[category.name] = inputs.length;
   }
-  store.articles.insertAll(mergedByTime(queues));
+  await store.articles.insertAll(mergedByTime(queues));
   return report;
 }
 

@@ -1,4 +1,4 @@
-import type { Store } from '../store/store.js';
+import type { Store } from '../store/contract.js';
 
 /** The invite codes a new server starts with (documented in the server README). */
 export const defaultInviteCodes: readonly { code: string; level: number }[] = [
@@ -7,9 +7,9 @@ export const defaultInviteCodes: readonly { code: string; level: number }[] = [
   { code: 'KAOYAN', level: 2 },
 ];
 
-export function seedInviteCodes(store: Store): void {
-  if (store.inviteCodes.count() > 0) return;
-  store.transaction(() => {
-    for (const { code, level } of defaultInviteCodes) store.inviteCodes.insert(code, level);
+export async function seedInviteCodes(store: Store): Promise<void> {
+  await store.transaction(async (tx) => {
+    if ((await tx.inviteCodes.count()) > 0) return;
+    for (const { code, level } of defaultInviteCodes) await tx.inviteCodes.insert(code, level);
   });
 }

@@ -1,23 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { categories } from '../categories.js';
-import { openStore } from '../store/store.js';
+import { openTestStore } from '../test_support/store.js';
 import { seedSynthetic, syntheticArticles } from './synthetic.js';
 
 describe('the synthetic corpus', () => {
-  it('adds N valid articles to every category, interleaved in time, with pageIds 1..N', () => {
-    const store = openStore(':memory:');
+  it('adds N valid articles to every category, interleaved in time, with pageIds 1..N', async () => {
+    const store = await openTestStore();
     try {
-      expect(seedSynthetic(store, 4)).toBe(12);
+      expect(await seedSynthetic(store, 4)).toBe(12);
       for (const category of categories) {
-        expect(store.articles.from(category.number, 1, 10).map((article) => article.pageId)).toEqual([
+        expect((await store.articles.from(category.number, 1, 10)).map((article) => article.pageId)).toEqual([
           1, 2, 3, 4,
         ]);
       }
-      const order = store.db.prepare('SELECT category FROM t_article ORDER BY id LIMIT 6').pluck().all();
-      expect(order).toEqual([1, 2, 3, 1, 2, 3]);
-      expect(store.search.search(['心得'], 50)).toHaveLength(12);
+      // the search answers the latest stored first: the store's order is the order of writing
+      const order = (await store.search.search(['心得'], 50)).map(
+        ({ category, pageId }) => `${category}.${pageId}`,
+      );
+      expect(order.slice(0, 6)).toEqual(['3.4', '2.4', '1.4', '3.3', '2.3', '1.3']);
+      expect(order).toHaveLength(12);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 

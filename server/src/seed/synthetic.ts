@@ -1,6 +1,6 @@
 import { type CategoryName, categories } from '../categories.js';
 import type { ArticleInput } from '../store/article_input.js';
-import type { Store } from '../store/store.js';
+import type { Store } from '../store/contract.js';
 import { chinaTime } from '../time.js';
 
 // A small deterministic generator of plausible articles for load tests: the same seed gives the same corpus.
@@ -131,7 +131,7 @@ export function* syntheticArticles(category: CategoryName, count: number, seed =
 }
 
 /** Appends `count` synthetic articles to every category in one transaction, interleaved as if written over time. */
-export function seedSynthetic(store: Store, count: number): number {
+export function seedSynthetic(store: Store, count: number): Promise<number> {
   const streams = categories.map((category) => ({
     name: category.name,
     articles: syntheticArticles(category.name, count),

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ArticleInput } from './article_input.js';
 import { searchTerms } from './article_search.js';
 import { migrations } from './schema.js';
-import { openStore, type Store } from './store.js';
+import { openSqliteStore, type SqliteStore } from './sqlite/store.js';
 
 // few distinct characters, so that short terms often hit, and the ones LIKE treats specially
 const alphabet = ['极', '限', '秩', 'a', 'A', 'b', 'Z', 'z', '%', '_', '\\', '"', '*', '1', 'é', 'É', '😀'];
@@ -33,7 +33,7 @@ function article(title: string, abstract: string, body: string, author: string):
  * The search as it was before the index of short terms: the trigram phrase of every long term,
  * LIKE for every short one, a scan when all are short. Its answers are the ones to keep.
  */
-function searchWithoutGrams(store: Store, terms: readonly string[], limit: number): unknown[] {
+function searchWithoutGrams(store: SqliteStore, terms: readonly string[], limit: number): unknown[] {
   const long = terms.filter((term) => [...term].length >= 3);
   const short = terms.filter((term) => [...term].length < 3);
   const columns = ['title', 'abstract', 'plainText', 'author'];
@@ -63,20 +63,21 @@ function searchWithoutGrams(store: Store, terms: readonly string[], limit: numbe
 }
 
 describe('the indexed search', () => {
-  let store: Store;
+  let store: SqliteStore;
 
   beforeEach(() => {
-    store = openStore(':memory:');
+    store = openSqliteStore(':memory:');
   });
   afterEach(() => store.close());
 
-  function ids(keywords: string, via: 'search' | 'scan', limit = 50): number[] {
-    return store.search[via](searchTerms(keywords), limit).map((found) => found.pageId * 10 + found.category);
+  async function ids(keywords: string, via: 'search' | 'scan', limit = 50): Promise<number[]> {
+    const found = await store.search[via](searchTerms(keywords), limit);
+    return found.map((one) => one.pageId * 10 + one.category);
   }
 
-  it('answers what the search without the index of short terms answered, in the same order and limit', () => {
-    fc.assert(
-      fc.property(
+  it('answers what the search without the index of short terms answered, in the same order and limit', async () => {
+    await fc.assert(
+      fc.asyncProperty(
         fc.array(fc.tuple(text, text, text, text), { minLength: 1, maxLength: 30 }),
         fc.array(
           fc.array(text, { minLength: 1, maxLength: 3 }).map((words) => words.join(' ')),
@@ -86,10 +87,10 @@ describe('the indexed search', () => {
           },
         ),
         fc.integer({ min: 1, max: 5 }),
-        (articles, queries, limit) => {
-          const fresh = openStore(':memory:');
+        async (articles, queries, limit) => {
+          const fresh = openSqliteStore(':memory:');
           try {
-            fresh.articles.insertAll(
+            await fresh.articles.insertAll(
               articles.map(([title, abstract, body, author], index) => ({
                 category: ((index % 3) + 1) as 1 | 2 | 3,
                 input: article(title, abstract, body, author),
@@ -97,10 +98,12 @@ describe('the indexed search', () => {
             );
             for (const keywords of queries) {
               const terms = searchTerms(keywords);
-              expect(fresh.search.search(terms, limit)).toEqual(searchWithoutGrams(fresh, terms, limit));
+              expect(await fresh.search.search(terms, limit)).toEqual(
+                searchWithoutGrams(fresh, terms, limit),
+              );
             }
           } finally {
-            fresh.close();
+            await fresh.close();
           }
         },
       ),
@@ -113,34 +116,34 @@ describe('the indexed search', () => {
     ['a long word with ASCII letters in another case next to a short one', 'ZAB 极', ['zab极']],
     ['a long word whose pairs all stand in the article, but not together', '计限计 秩', []],
     ['a long and a short word in different texts of one article', '极限计算 秩', ['极限计算']],
-  ])('keeps the answer for %s', (_case, keywords, titles) => {
-    store.articles.insert('story', article('éAa极', '一', '二', '王'));
-    store.articles.insert('story', article('zab极', '一', '二', '王'));
-    store.articles.insert('exam', article('极限计算', '秩', '计限', '李'));
+  ])('keeps the answer for %s', async (_case, keywords, titles) => {
+    await store.articles.insert('story', article('éAa极', '一', '二', '王'));
+    await store.articles.insert('story', article('zab极', '一', '二', '王'));
+    await store.articles.insert('exam', article('极限计算', '秩', '计限', '李'));
     const terms = searchTerms(keywords);
-    const found = store.search.search(terms, 50);
+    const found = await store.search.search(terms, 50);
     expect(found.map((one) => one.title)).toEqual(titles);
     expect(found).toEqual(searchWithoutGrams(store, terms, 50));
   });
 
-  it('follows an article replaced by UPDATE or removed by DELETE', () => {
-    store.articles.insert('story', article('极限的计算', '一', '二', '王'));
-    store.articles.insert('exam', article('矩阵的秩', '三', '四', '李'));
-    expect(ids('极', 'search')).toEqual([11]);
+  it('follows an article replaced by UPDATE or removed by DELETE', async () => {
+    await store.articles.insert('story', article('极限的计算', '一', '二', '王'));
+    await store.articles.insert('exam', article('矩阵的秩', '三', '四', '李'));
+    expect(await ids('极', 'search')).toEqual([11]);
     store.db
       .prepare(
         "UPDATE t_article SET title = '秩与行列式', plainText = '五' WHERE category = 1 AND pageId = 1",
       )
       .run();
-    expect(ids('极', 'search')).toEqual([]);
-    expect(ids('秩', 'search')).toEqual([12, 11]);
-    expect(ids('行列', 'search')).toEqual([11]);
+    expect(await ids('极', 'search')).toEqual([]);
+    expect(await ids('秩', 'search')).toEqual([12, 11]);
+    expect(await ids('行列', 'search')).toEqual([11]);
     store.db.prepare('DELETE FROM t_article WHERE category = 2').run();
-    expect(ids('秩', 'search')).toEqual([11]);
-    expect(ids('秩', 'search')).toEqual(ids('秩', 'scan'));
+    expect(await ids('秩', 'search')).toEqual([11]);
+    expect(await ids('秩', 'search')).toEqual(await ids('秩', 'scan'));
   });
 
-  it('indexes the articles stored before the index existed', () => {
+  it('indexes the articles stored before the index existed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'motifang-grams-'));
     try {
       const path = join(dir, 'old.db');
@@ -154,11 +157,11 @@ describe('the indexed search', () => {
         )
         .run();
       old.close();
-      const upgraded = openStore(path);
+      const upgraded = openSqliteStore(path);
       try {
-        expect(upgraded.search.search(['秩'], 50).map((found) => found.title)).toEqual(['矩阵的秩']);
+        expect((await upgraded.search.search(['秩'], 50)).map((found) => found.title)).toEqual(['矩阵的秩']);
       } finally {
-        upgraded.close();
+        await upgraded.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

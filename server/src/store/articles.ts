@@ -24,8 +24,6 @@ export interface InsertBatch {
 // 1,000 articles with their indexes hold the lock for about half a second
 export const insertBatch: InsertBatch = { size: 1000, ms: 50, pauseMs: 25 };
 
-const pauseCell = new Int32Array(new SharedArrayBuffer(4));
-
 export const picturePaths = {
   avatar: (file: string) => `/static/images/avatar/${file}`,
   cover: (file: string) => `/static/images/cover/${file}`,
@@ -39,9 +37,6 @@ export class ArticleRepository {
   private readonly oneRow;
   private readonly countRows;
   private readonly updateRow;
-  private readonly begin;
-  private readonly commit;
-  private readonly rollback;
 
   constructor(private readonly db: Db) {
     this.insertRow = db.prepare(
@@ -70,9 +65,6 @@ export class ArticleRepository {
          collectNum = @collectNum, plainText = @plainText
        WHERE category = @category AND pageId = @pageId`,
     );
-    this.begin = db.prepare('BEGIN IMMEDIATE');
-    this.commit = db.prepare('COMMIT');
-    this.rollback = db.prepare('ROLLBACK');
     this.countRows = db
       .prepare<[number], number>('SELECT count(*) FROM t_article WHERE category = ?')
       .pluck();
@@ -80,51 +72,7 @@ export class ArticleRepository {
 
   /** Adds an article as the newest of its category and answers it with its new pageId. */
   insert(category: CategoryName | CategoryNumber, input: ArticleInput): Article {
-    return this.db.transaction(() => this.insertOne(categoryOf(category).number, input))();
-  }
-
-  /**
-   * Adds many articles, each the newest of its category at its turn, in transactions of at most
-   * `batch.size` articles and `batch.ms` milliseconds, with a pause of `batch.pauseMs` after each
-   * so that other connections' writes get the lock between them; a fault rolls back the batch it
-   * is in, the earlier batches stay. Inside a transaction of the caller all go into that one.
-   */
-  insertAll(
-    items: Iterable<{ category: CategoryName | CategoryNumber; input: ArticleInput }>,
-    batch: Partial<InsertBatch> = {},
-  ): number {
-    const { size, ms, pauseMs } = { ...insertBatch, ...batch };
-    let count = 0;
-    if (this.db.inTransaction) {
-      for (const { category, input } of items) {
-        this.insertOne(categoryOf(category).number, input);
-        count += 1;
-      }
-      return count;
-    }
-    let inBatch = 0;
-    let started = 0;
-    try {
-      for (const { category, input } of items) {
-        if (inBatch === 0) {
-          this.begin.run();
-          started = performance.now();
-        }
-        this.insertOne(categoryOf(category).number, input);
-        inBatch += 1;
-        count += 1;
-        if (inBatch >= size || performance.now() - started >= ms) {
-          this.commit.run();
-          inBatch = 0;
-          if (pauseMs > 0) Atomics.wait(pauseCell, 0, 0, pauseMs);
-        }
-      }
-      if (inBatch > 0) this.commit.run();
-    } catch (error) {
-      if (this.db.inTransaction) this.rollback.run();
-      throw error;
-    }
-    return count;
+    return this.db.transaction(() => this.insertOne(category, input))();
   }
 
   /**
@@ -163,10 +111,12 @@ export class ArticleRepository {
     return this.countRows.get(category) ?? 0;
   }
 
-  private insertOne(category: CategoryNumber, given: ArticleInput): Article {
-    const input = parseArticleInput(given, `new ${categoryOf(category).name} article`);
-    const article = this.record(this.nextPageId.get(category) ?? 1, input);
-    this.insertRow.run({ ...article, category, plainText: plainText(input.content) });
+  /** Adds an article as the newest of its category, inside the transaction the caller holds. */
+  insertOne(category: CategoryName | CategoryNumber, given: ArticleInput): Article {
+    const { number, name } = categoryOf(category);
+    const input = parseArticleInput(given, `new ${name} article`);
+    const article = this.record(this.nextPageId.get(number) ?? 1, input);
+    this.insertRow.run({ ...article, category: number, plainText: plainText(input.content) });
     return article;
   }
 

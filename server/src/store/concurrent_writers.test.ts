@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openStore } from './store.js';
+import { openSqliteStore } from './sqlite/store.js';
 
 const run = promisify(execFile);
 const writer = new URL('../test_support/writer_process.ts', import.meta.url).pathname;
@@ -19,7 +19,7 @@ describe('transactions of several processes on one file', () => {
 
   it('queue for the write lock instead of failing as busy', async () => {
     const path = join(dir, 'content.db');
-    openStore(path).close();
+    await openSqliteStore(path).close();
     const processes = 4;
     const each = 40;
     const results = await Promise.all(
@@ -29,11 +29,11 @@ describe('transactions of several processes on one file', () => {
     );
     const reports = results.map(({ stdout }) => JSON.parse(stdout) as { failed: number; codes: string[] });
     expect(reports).toEqual(Array.from({ length: processes }, () => ({ failed: 0, codes: [] })));
-    const store = openStore(path);
+    const store = openSqliteStore(path);
     try {
       expect(store.db.prepare('SELECT count(*) FROM t_account').pluck().get()).toBe(processes * each);
     } finally {
-      store.close();
+      await store.close();
     }
   }, 60_000);
 });

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../test_support/server.js';
 import { DatabaseOpenError, openDatabase } from './database.js';
 import { migrations } from './schema.js';
+import { sqliteOf } from './sqlite/store.js';
 
 describe('the database file', () => {
   let dir: string;
@@ -90,7 +91,7 @@ describe('the database file', () => {
 
   it('is closed when the server closes', async () => {
     const server = await startServer({ dbPath: join(dir, 'server.db') });
-    const { db } = server.app.store;
+    const { db } = sqliteOf(server.app.store);
     expect(db.open).toBe(true);
     await server.close();
     expect(db.open).toBe(false);

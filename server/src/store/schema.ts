@@ -119,4 +119,22 @@ export const migrations: readonly string[] = [
   CREATE INDEX t_sms_wrong_try_phone ON t_sms_wrong_try (phone, triedAt);
   CREATE INDEX t_sms_wrong_try_time ON t_sms_wrong_try (triedAt);
   `,
+  // A version per category that every write of an article moves, on any connection, so that answers
+  // built from a category are known stale by every process that kept them.
+  `
+  CREATE TABLE t_article_version (
+    category INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  INSERT INTO t_article_version (category, version) VALUES (1, 0), (2, 0), (3, 0);
+  CREATE TRIGGER t_article_version_ai AFTER INSERT ON t_article BEGIN
+    UPDATE t_article_version SET version = version + 1 WHERE category = new.category;
+  END;
+  CREATE TRIGGER t_article_version_au AFTER UPDATE ON t_article BEGIN
+    UPDATE t_article_version SET version = version + 1 WHERE category IN (old.category, new.category);
+  END;
+  CREATE TRIGGER t_article_version_ad AFTER DELETE ON t_article BEGIN
+    UPDATE t_article_version SET version = version + 1 WHERE category = old.category;
+  END;
+  `,
 ];
