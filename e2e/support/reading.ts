@@ -2,6 +2,7 @@ import type { CategoryName } from '@motifang/contract';
 import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 import type { ArticleInput } from '../../server/src/store/article_input.ts';
 import type { Article } from '../../server/src/store/articles.ts';
+import { sqliteOf } from '../../server/src/store/sqlite/store.ts';
 import type { System } from './system';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -28,17 +29,23 @@ export function articleInput(
 }
 
 /** Adds articles numbered `from`..`to` to the server, oldest first, and answers them as stored. */
-export function addArticles(system: System, category: CategoryName, from: number, to: number): Article[] {
+export async function addArticles(
+  system: System,
+  category: CategoryName,
+  from: number,
+  to: number,
+): Promise<Article[]> {
   const added: Article[] = [];
   for (let n = from; n <= to; n++)
-    added.push(system.app.store.articles.insert(category, articleInput(category, n)));
+    added.push(await system.app.store.articles.insert(category, articleInput(category, n)));
   return added;
 }
 
 /** Removes an article from the server, as if it had been withdrawn. */
 export function withdrawArticle(system: System, category: number, pageId: number): void {
-  system.app.store.db
-    .prepare('DELETE FROM t_article WHERE category = ? AND pageId = ?')
+  // the store offers no removal: the test deletes the row from the SQLite file itself
+  sqliteOf(system.app.store)
+    .db.prepare('DELETE FROM t_article WHERE category = ? AND pageId = ?')
     .run(category, pageId);
 }
 

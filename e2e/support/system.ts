@@ -58,12 +58,12 @@ export async function startSystem(overrides: Partial<AppOptions> = {}): Promise<
  */
 export function systemForFile(
   overrides: Partial<AppOptions> = {},
-  fill: (system: System) => void = () => {},
+  fill: (system: System) => void | Promise<void> = () => {},
 ): { readonly system: System } {
   let system: System | undefined;
   test.beforeAll(async () => {
     system = await startSystem(overrides);
-    fill(system);
+    await fill(system);
   });
   test.afterAll(async () => {
     await system?.close();

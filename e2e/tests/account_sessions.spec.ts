@@ -33,8 +33,8 @@ async function doubleTap(page: Page, name: string): Promise<void> {
   await button.tap({ force: true });
 }
 
-function accountId(phone: string): number {
-  const id = rig.system.app.store.accounts.findByPhone(phone)?.id;
+async function accountId(phone: string): Promise<number> {
+  const id = (await rig.system.app.store.accounts.findByPhone(phone))?.id;
   if (id === undefined) throw new Error(`${phone} has no account`);
   return id;
 }
@@ -45,7 +45,7 @@ test('a session the server dropped logs the device out and says so; the gift lis
   const phone = '13600000001';
   await openApp(page, rig.system);
   await logIn(page, rig.system, phone);
-  rig.system.app.store.sessions.deleteForAccount(accountId(phone));
+  await rig.system.app.store.sessions.deleteForAccount(await accountId(phone));
 
   await page.getByRole('button', { name: '分享礼' }).tap();
   await closeAlert(page, '墨题坊提醒您：', '登录已失效，请重新登录');

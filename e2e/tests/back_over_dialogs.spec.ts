@@ -14,8 +14,8 @@ import {
 } from '../support/reading';
 import { systemForFile } from '../support/system';
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
-  addArticles(system, 'story', 1, 3);
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
+  await addArticles(system, 'story', 1, 3);
 });
 
 const stories = (page: Page) => homeList(page, '故事');

@@ -9,8 +9,8 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 
 const note = '注：当日若有收藏，即为签到1次';
 
-function accountId(phone: string): number {
-  const account = rig.system.app.store.accounts.findByPhone(phone);
+async function accountId(phone: string): Promise<number> {
+  const account = await rig.system.app.store.accounts.findByPhone(phone);
   if (account === undefined) throw new Error(`${phone} has no account`);
   return account.id;
 }
@@ -104,7 +104,8 @@ test('level 4 is refused its registration gift and lists the umbrella cards of "
   await closeGift(page);
 
   await openGift(page, '分享礼');
-  const codes = rig.system.app.store.friendCodes.list(accountId('13600000002'), 2).map(({ code }) => code);
+  const listed = await rig.system.app.store.friendCodes.list(await accountId('13600000002'), 2);
+  const codes = listed.map(({ code }) => code);
   expect(codes).toHaveLength(3);
   await expect(cards(page)).toHaveCount(3);
   for (const [index, code] of codes.entries()) {
@@ -122,7 +123,8 @@ test('level 1 lists the pen cards of "/friend1.html"', async ({ page }) => {
   await openApp(page, rig.system);
   await logIn(page, rig.system, '13600000003');
   await openGift(page, '分享礼');
-  const codes = rig.system.app.store.friendCodes.list(accountId('13600000003'), 1).map(({ code }) => code);
+  const listed = await rig.system.app.store.friendCodes.list(await accountId('13600000003'), 1);
+  const codes = listed.map(({ code }) => code);
   await expect(cards(page)).toHaveText(codes.map((code) => new RegExp(`^中性笔好友礼${code}有限期`)));
   await expect(cards(page).first().locator('img')).toHaveAttribute('src', /pen_245x245\.png$/);
 });

@@ -41,7 +41,7 @@ test('a first registration with an invite code stores its level; the device then
 
   await logIn(page, rig.system, '13900000001', 'moti02');
   expect(accountCalls(calls)).toEqual(['/check.html', '/register.html', '/checkCoupon.html']);
-  const account = rig.system.app.store.accounts.findByPhone('13900000001');
+  const account = await rig.system.app.store.accounts.findByPhone('13900000001');
   expect(account).toBeDefined();
   expect(await preference(page, 'phone')).toBe('"13900000001"');
   expect(await preference(page, 'userId')).toBe(String(account?.id));

@@ -81,7 +81,7 @@ test('the change of number refuses a wrong current number and a taken one, then 
   await expect(userRow(page)).toContainText('137****0003');
   expect(await preference(page, 'phone')).toBe('"13700000003"');
   expect(await preference(page, 'userId')).toBe(userId);
-  expect(rig.system.app.store.accounts.findByPhone('13700000003')?.id).toBe(Number(userId));
+  expect((await rig.system.app.store.accounts.findByPhone('13700000003'))?.id).toBe(Number(userId));
 
   // The account's requests go on with the token the change handed out.
   await page.getByRole('button', { name: '分享礼' }).tap();

@@ -13,12 +13,15 @@ const body = [
   '<center><mt-logo horizontal></mt-logo></center>',
 ].join('');
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
-  system.app.store.articles.insert(
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
+  await system.app.store.articles.insert(
     'story',
     articleInput('story', 1, { title: '没有正文的一篇', content: '<p></p>' }),
   );
-  system.app.store.articles.insert('story', articleInput('story', 2, { title: '导数的定义', content: body }));
+  await system.app.store.articles.insert(
+    'story',
+    articleInput('story', 2, { title: '导数的定义', content: body }),
+  );
 });
 
 async function openArticle(page: Page, title: string): Promise<void> {

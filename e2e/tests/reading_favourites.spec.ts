@@ -18,10 +18,10 @@ import {
 } from '../support/reading';
 import { systemForFile } from '../support/system';
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
-  addArticles(system, 'story', 1, 5);
-  addArticles(system, 'exam', 1, 3);
-  addArticles(system, 'habit', 1, 4);
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
+  await addArticles(system, 'story', 1, 5);
+  await addArticles(system, 'exam', 1, 3);
+  await addArticles(system, 'habit', 1, 4);
 });
 
 const userId = 7;

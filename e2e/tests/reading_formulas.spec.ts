@@ -34,10 +34,10 @@ async function look(page: Page, name: string): Promise<void> {
 }
 
 /** The exam note with the most formulas. */
-function richestNote(): { title: string } {
-  const [note] = system.app.store.articles
-    .newest(2, 100)
-    .sort((a, b) => b.content.split('<math').length - a.content.split('<math').length);
+async function richestNote(): Promise<{ title: string }> {
+  const [note] = (await system.app.store.articles.newest(2, 100)).sort(
+    (a, b) => b.content.split('<math').length - a.content.split('<math').length,
+  );
   if (!note) throw new Error('the corpus has no exam notes');
   return note;
 }
@@ -110,7 +110,7 @@ function measure(body: Locator, zoom: number) {
 test('formulas: display ones scroll sideways, inline ones stay whole, spaces stay narrow', async ({
   page,
 }) => {
-  const note = richestNote();
+  const note = await richestNote();
   const body = await openNote(page, note.title);
   await expect(body.locator('math annotation').first()).toHaveAttribute('encoding', 'application/x-tex');
 
@@ -160,7 +160,7 @@ test('formulas: display ones scroll sideways, inline ones stay whole, spaces sta
 test('the README picture: an exam note with a fraction, a limit, an integral, a matrix and a hat', async ({
   page,
 }) => {
-  const note = richestNote();
+  const note = await richestNote();
   const body = await openNote(page, note.title);
   for (const part of ['mfrac', 'munder', 'msubsup', 'mtable', 'mover']) {
     await expect(body.locator(part).first(), part).toBeAttached();
@@ -179,7 +179,7 @@ test('the README picture: an exam note with a fraction, a limit, an integral, a 
 
 test('a note with formulas has no serious accessibility faults', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await openNote(page, richestNote().title);
+  await openNote(page, (await richestNote()).title);
   // axe waits on timers of its own
   await page.clock.resume();
   const { violations } = await new AxeBuilder({ page }).include('.html-content').analyze();
@@ -195,7 +195,7 @@ test('a note with formulas has no serious accessibility faults', async ({ page }
 
 test('on a tablet the article column and the cards keep a comfortable width', async ({ page }) => {
   await page.setViewportSize({ width: 1024, height: 1366 });
-  const note = richestNote();
+  const note = await richestNote();
   await openApp(page, system);
   await showTab(page, '考研');
   const card = cards(homeList(page, '考研')).first();

@@ -19,10 +19,10 @@ import {
 } from '../support/reading';
 import { systemForFile } from '../support/system';
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
-  addArticles(system, 'story', 1, 25);
-  addArticles(system, 'exam', 1, 25);
-  addArticles(system, 'habit', 1, 3);
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
+  await addArticles(system, 'story', 1, 25);
+  await addArticles(system, 'exam', 1, 25);
+  await addArticles(system, 'habit', 1, 3);
 });
 
 const loading = '努力加载中...';
@@ -33,7 +33,7 @@ function stories(newest: number, count: number): string[] {
   return Array.from({ length: count }, (_, index) => `故事第${newest - index}篇`);
 }
 
-function storyCount(): number {
+function storyCount(): Promise<number> {
   return rig.system.app.store.articles.count(1);
 }
 
@@ -47,7 +47,7 @@ test('the first tab shows the ten newest stories; a swipe to the left shows the 
 }) => {
   const list = await openStories(page);
   await expect(page.getByRole('tab', { name: '故事' })).toHaveAttribute('aria-selected', 'true');
-  expect(await cardTitles(list)).toEqual(stories(storyCount(), 10));
+  expect(await cardTitles(list)).toEqual(stories(await storyCount(), 10));
   const first = cards(list).first();
   await expect(first.locator('.article-card-author')).toHaveText('  林晓  · 2020-11-26 08:30', {
     useInnerText: true,
@@ -67,7 +67,7 @@ test('the end of the list loads the next page after a second, once, until the ca
 }) => {
   const lines = consoleLines(page);
   const list = await openStories(page);
-  const newest = storyCount();
+  const newest = await storyCount();
   const starts = () => loggedValues(lines, '开始下拉查询，起始ID为：');
 
   await scrollToEnd(list);
@@ -121,7 +121,7 @@ test('a list shorter than the screen never loads more, but a pull still refreshe
 test('"取消" in the delete dialog changes nothing; "确认" removes the card for good', async ({ page }) => {
   const lines = consoleLines(page);
   const list = await openStories(page);
-  const newest = storyCount();
+  const newest = await storyCount();
 
   await cards(list).first().getByRole('button', { name: '删除' }).tap();
   let dialog = await openedDialog(page, '您确定要删除当前文章吗？');
@@ -177,13 +177,13 @@ test('a refresh puts the three new stories on top, newest first, without rebuild
 }) => {
   const lines = consoleLines(page);
   const list = await openStories(page);
-  const newest = storyCount();
+  const newest = await storyCount();
   await cards(list)
     .first()
     .evaluate((card) => {
       card.dataset.seen = 'yes';
     });
-  addArticles(rig.system, 'story', newest + 1, newest + 3);
+  await addArticles(rig.system, 'story', newest + 1, newest + 3);
 
   await pullDown(page, list);
   await page.clock.runFor(1000);

@@ -13,9 +13,9 @@ import {
 import { systemForFile } from '../support/system';
 
 const total = 120;
-const rig = systemForFile({ seed: 'none', logLevel: 'warn', pageListLimit: total }, (system) => {
-  addArticles(system, 'story', 1, total);
-  addArticles(system, 'habit', 1, 3);
+const rig = systemForFile({ seed: 'none', logLevel: 'warn', pageListLimit: total }, async (system) => {
+  await addArticles(system, 'story', 1, total);
+  await addArticles(system, 'habit', 1, 3);
 });
 
 /** Loads pages at the end of the list until it holds `count` articles. */

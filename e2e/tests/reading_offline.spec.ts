@@ -20,10 +20,10 @@ import {
 } from '../support/reading';
 import { systemForFile } from '../support/system';
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
-  addArticles(system, 'story', 1, 25);
-  addArticles(system, 'exam', 1, 3);
-  addArticles(system, 'habit', 1, 2);
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
+  await addArticles(system, 'story', 1, 25);
+  await addArticles(system, 'exam', 1, 3);
+  await addArticles(system, 'habit', 1, 2);
 });
 
 test('once cached, the lists, their pages and the articles show without the server; a refresh fails quietly', async ({

@@ -41,8 +41,7 @@ test('the reading screens at phone size', async ({ page }) => {
   await shoot(page, 'home');
 
   // The newest exam note whose table comes first in its body.
-  const [exam] = rig.system.app.store.articles
-    .newest(2, 10)
+  const [exam] = (await rig.system.app.store.articles.newest(2, 10))
     .filter((article) => article.content.includes('<table'))
     .sort((a, b) => a.content.indexOf('<table') - b.content.indexOf('<table'));
   if (!exam) throw new Error('the corpus has no exam note with a table');

@@ -3,15 +3,15 @@ import { topPage } from '../support/navigation';
 import { articleInput, cards, cardTitles, openApp, runUntilVisible } from '../support/reading';
 import { systemForFile } from '../support/system';
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
   const { articles } = system.app.store;
-  articles.insert('story', articleInput('story', 1, { title: '她在极限题上丢过的分', author: '周默' }));
-  articles.insert('exam', articleInput('exam', 1, { title: '极限的四则运算' }));
-  articles.insert(
+  await articles.insert('story', articleInput('story', 1, { title: '她在极限题上丢过的分', author: '周默' }));
+  await articles.insert('exam', articleInput('exam', 1, { title: '极限的四则运算' }));
+  await articles.insert(
     'habit',
     articleInput('habit', 1, { title: '每天一道极限题', content: '<p>先做题，再看答案。</p>' }),
   );
-  articles.insert('habit', articleInput('habit', 2, { title: '错题本怎么记' }));
+  await articles.insert('habit', articleInput('habit', 2, { title: '错题本怎么记' }));
 });
 
 const noResult = ' 很遗憾，未能搜索到相关内容~';

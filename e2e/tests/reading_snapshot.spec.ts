@@ -16,10 +16,10 @@ import {
 } from '../support/reading';
 import { systemForFile } from '../support/system';
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
-  addArticles(system, 'story', 1, 12);
-  addArticles(system, 'exam', 1, 3);
-  addArticles(system, 'habit', 1, 3);
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
+  await addArticles(system, 'story', 1, 12);
+  await addArticles(system, 'exam', 1, 3);
+  await addArticles(system, 'habit', 1, 3);
 });
 
 const stories = (from: number, count: number) =>

@@ -67,16 +67,16 @@ const payloads: [name: string, body: string][] = [
   ['math operator handler', '<math><mo onfocus="window.__xss = 29" tabindex="0" autofocus>+</mo></math>'],
 ];
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
-  payloads.forEach(([name, body], index) => {
-    system.app.store.articles.insert(
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
+  for (const [index, [name, body]] of payloads.entries()) {
+    await system.app.store.articles.insert(
       'story',
       articleInput('story', index + 1, {
         title: `载荷${index + 1}：${name}`,
         content: `<p>载荷正文</p>${body}`,
       }),
     );
-  });
+  }
 });
 
 /** What the rendered body holds that could run script or leave the page. */

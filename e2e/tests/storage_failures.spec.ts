@@ -3,8 +3,8 @@ import { messageBar } from '../support/account';
 import { addArticles, cards, logIn, openedDialog, runUntilVisible } from '../support/reading';
 import { systemForFile } from '../support/system';
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, (system) => {
-  addArticles(system, 'story', 1, 2);
+const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
+  await addArticles(system, 'story', 1, 2);
 });
 
 /** Runs a line of script in the database worker before its own code. */

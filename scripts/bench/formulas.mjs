@@ -64,7 +64,7 @@ const staticDir = await freshStaticDir(folder);
 const { input } = renderArticleFile(file, renderOptions(staticDir, true));
 const titles = { math: `${input.title}（公式）`, text: `${input.title}（纯文本）` };
 const system = await startSystem({ seed: 'none', logLevel: 'silent', staticDir });
-system.app.store.articles.insertAll([
+await system.app.store.articles.insertAll([
   { category: 'exam', input: { ...input, title: titles.math } },
   { category: 'exam', input: { ...input, title: titles.text, content: formulasAsText(input.content) } },
 ]);

@@ -223,7 +223,7 @@ async function scrollThrough(page) {
 execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
 
 const system = await startSystem({ seed: 'none', logLevel: 'silent', pageListLimit: cached });
-system.app.store.articles.insertAll(
+await system.app.store.articles.insertAll(
   Array.from({ length: cached }, (_, index) => ({ category: 'story', input: article(index + 1) })),
 );
 const pictures = (article) => ({
@@ -231,7 +231,7 @@ const pictures = (article) => ({
   headUrl: new URL(article.headUrl, system.baseURL).href,
   coverUrl: new URL(article.coverUrl, system.baseURL).href,
 });
-const newest = system.app.store.articles.newest(1, scrolledCards).reverse().map(pictures);
+const newest = (await system.app.store.articles.newest(1, scrolledCards)).reverse().map(pictures);
 const anchors = await serveAnchors({
   first: anchorPage(root, newest.slice(0, anchorCards)),
   long: anchorPage(root, newest),

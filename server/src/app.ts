@@ -67,8 +67,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = await openStore(options);
   app.addHook('onClose', async () => store.close());
   try {
-    await seedInviteCodes(store);
-    if (options.seed === 'corpus') {
+    // of several servers starting at once on an empty store, one seeds it and the others find it filled
+    await store.exclusively('seed', async () => {
+      await seedInviteCodes(store);
+      if (options.seed !== 'corpus') return;
       const report = await seedCorpus(store, options.corpusDir, renderOptions(options.staticDir, true));
       for (const [category, count] of Object.entries(report.seeded)) {
         app.log.info({ category, count }, 'articles seeded');
@@ -76,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       for (const path of report.missing) {
         app.log.warn({ path }, 'corpus folder missing; that category starts empty');
       }
-    }
+    });
   } catch (error) {
     await store.close();
     throw error;

@@ -460,19 +460,19 @@ describe('sync against the content server', () => {
 
   it('opens, refreshes and pages each category with what the server holds', async () => {
     configureSettings({ serverHost: server.host });
-    const first = ['故事一', '故事二', '故事三'].map((title) => server.addArticle('story', title));
-    const habit = server.addArticle('habit', '习惯一');
+    const first = await server.addArticles('story', ['故事一', '故事二', '故事三']);
+    const habit = await server.addArticle('habit', '习惯一');
     expect(ids(await StoryDao.userOpen())).toEqual([...first].reverse());
     expect(ids(await HabitDao.userOpen())).toEqual([habit]);
     expect(await ExamDao.userOpen()).toEqual([]);
     expect(await StoryDao.getStoryPointer()).toBe(first[2]);
 
-    const later = ['故事四', '故事五'].map((title) => server.addArticle('story', title));
+    const later = await server.addArticles('story', ['故事四', '故事五']);
     expect(ids(await StoryDao.userFreshStory())).toEqual([...later].reverse());
     expect(await StoryDao.userFreshStory()).toEqual([]);
     expect(ids(await StoryDao.getStoryList2(later[0] ?? 0))).toEqual([...first].reverse());
 
-    const exam = server.addArticle('exam', '极限的定义');
+    const exam = await server.addArticle('exam', '极限的定义');
     const [found] = await ExamDao.getExamDetail(exam);
     expect(found?.title).toBe('极限的定义');
     expect(found).toBeInstanceOf(Exam);
@@ -490,7 +490,10 @@ describe('sync after a first opening that failed, against a server whose page is
   it('catches up to the newest article page by page, then has nothing newer', async () => {
     configureSettings({ serverHost: await refusedHost() });
     await expect(StoryDao.userOpen()).rejects.toThrow();
-    const pageIds = Array.from({ length: 8 }, (_, index) => server.addArticle('story', `故事${index + 1}`));
+    const pageIds = await server.addArticles(
+      'story',
+      Array.from({ length: 8 }, (_, index) => `故事${index + 1}`),
+    );
     const newest = pageIds.at(-1);
     configureSettings({ serverHost: server.host });
 

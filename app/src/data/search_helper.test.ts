@@ -112,8 +112,8 @@ describe('search against the content server', () => {
 
   it('finds an article of any category by a word of its title', async () => {
     configureSettings({ serverHost: server.host });
-    server.addArticle('story', '晚睡的代价');
-    const pageId = server.addArticle('exam', '洛必达法则的使用条件');
+    await server.addArticle('story', '晚睡的代价');
+    const pageId = await server.addArticle('exam', '洛必达法则的使用条件');
     const [found] = await SearchHelper.searchKeywords('洛必达法则');
     expect(found?.pageId).toBe(pageId);
     expect(found?.category).toBe(2);

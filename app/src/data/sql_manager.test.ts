@@ -260,7 +260,7 @@ describe('a session the server no longer takes', () => {
     const userId = await logIn(phone);
     await SqlManager.insertRegisterLevel(userId, 'MOTI02', 2);
     await CollectDao.insertCollect(new Collect(undefined, userId, 1, 3, 1, '2020-03-02 09:15:00'));
-    server.app.store.sessions.deleteForAccount(userId);
+    await server.app.store.sessions.deleteForAccount(userId);
     let announced = 0;
     const stop = onSessionEnded(() => {
       announced += 1;
@@ -288,7 +288,7 @@ describe('a session the server no longer takes', () => {
   it('is said by a change of number instead of a failed change', async () => {
     const phone = '13800138021';
     const userId = await logIn(phone);
-    server.app.store.sessions.deleteForAccount(userId);
+    await server.app.store.sessions.deleteForAccount(userId);
     await expect(SqlManager.changePhone(phone, '13800138022', '1234')).rejects.toThrow(SessionEnded);
     expect(await SqlManager.getUserId()).toBe(0);
   });
@@ -296,7 +296,7 @@ describe('a session the server no longer takes', () => {
   it('leaves the level of an invite code unknown, and a later check at start stores it', async () => {
     const phone = '13800138031';
     const userId = await logIn(phone);
-    server.app.store.sessions.deleteForAccount(userId);
+    await server.app.store.sessions.deleteForAccount(userId);
     const level = await CouponDao.checkCoupon(phone, 'MOTI02');
     expect(level).toBeUndefined();
     await SqlManager.insertRegisterLevel(userId, 'MOTI02', level);

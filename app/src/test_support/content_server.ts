@@ -9,7 +9,9 @@ export interface ContentServer {
   /** host:port for the `serverHost` setting */
   host: string;
   /** Adds an article as the newest of its category and answers its pageId. */
-  addArticle(category: 'story' | 'habit' | 'exam', title: string): number;
+  addArticle(category: 'story' | 'habit' | 'exam', title: string): Promise<number>;
+  /** Adds articles one after the other, each the newest of its category, and answers their pageIds. */
+  addArticles(category: 'story' | 'habit' | 'exam', titles: string[]): Promise<number[]>;
   /** The code the outbox last sent to a number. */
   lastCode(phone: string): string;
   close(): Promise<void>;
@@ -38,10 +40,17 @@ export async function startContentServer(overrides: Partial<AppOptions> = {}): P
     now: Date.now,
     ...overrides,
   });
+  const addArticle = async (category: 'story' | 'habit' | 'exam', title: string) =>
+    (await server.app.store.articles.insert(category, articleInput(title))).pageId;
   return {
     app: server.app,
     host: new URL(server.origin).host,
-    addArticle: (category, title) => server.app.store.articles.insert(category, articleInput(title)).pageId,
+    addArticle,
+    async addArticles(category, titles) {
+      const pageIds: number[] = [];
+      for (const title of titles) pageIds.push(await addArticle(category, title));
+      return pageIds;
+    },
     lastCode: (phone) => server.lastCode(phone),
     close: () => server.close(),
   };

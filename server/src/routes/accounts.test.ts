@@ -334,3 +334,21 @@ describe('the review account', () => {
     }
   });
 });
+
+describe('the key of the codes', () => {
+  it.each([
+    ['takes', Buffer.alloc(32, 7), { code: 1 }],
+    ['refuses, each with a key of its own,', undefined, { code: 0, message: '验证码错误' }],
+  ])('%s on one server a code another server of the same data sent', async (_case, codeSecret, answer) => {
+    const sender = await startServer({ codeSecret });
+    const checker = await startServer({ codeSecret, dbPath: sender.options.dbPath });
+    try {
+      expect((await sender.get('/check.html', { phone: alice })).json).toEqual({ code: 1 });
+      const check = sender.lastCode(alice);
+      expect((await checker.get('/register.html', { phone: alice, check })).json).toMatchObject(answer);
+    } finally {
+      await checker.close();
+      await sender.close();
+    }
+  });
+});

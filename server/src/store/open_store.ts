@@ -3,6 +3,6 @@ import type { Store } from './contract.js';
 import { openSqliteStore } from './sqlite/store.js';
 
 /** The store the settings name: the SQLite file at `dbPath`. */
-export async function openStore(options: Pick<AppOptions, 'dbPath' | 'dbBusyTimeoutMs'>): Promise<Store> {
+export async function openStore(options: AppOptions): Promise<Store> {
   return openSqliteStore(options.dbPath, options.dbBusyTimeoutMs);
 }
