@@ -32,9 +32,10 @@ export const migrations: readonly string[] = [
   CREATE INDEX t_article_trgm ON t_article
     USING gin (article_text(title, abstract, "plainText", author) gin_trgm_ops);
 
-  -- every distinct one- and two-character word of an article's searched texts, ASCII letters folded
+  -- every distinct one- and two-character word of an article's searched texts, ASCII letters folded;
+  -- compared byte by byte, which is all an equality lookup needs and faster than the locale's order
   CREATE TABLE t_article_gram (
-    gram TEXT NOT NULL,
+    gram TEXT COLLATE "C" NOT NULL,
     article_id BIGINT NOT NULL,
     PRIMARY KEY (gram, article_id)
   );

@@ -6,8 +6,6 @@ import type { Sql } from './sql.js';
 const shortestIndexedTerm = 3;
 
 const text = 'article_text(a.title, a.abstract, a."plainText", a.author)';
-// LIKE of SQLite folds ASCII letters and nothing else
-const asciiFolded = `translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`;
 
 const columns = [
   'a."pageId"',
@@ -33,6 +31,19 @@ function likePattern(term: string): string {
 }
 
 /** True when no character has a case beyond ASCII's, where the trigram match folds more than LIKE. */
+/**
+ * A term as a regular expression that matches it literally with ASCII letters in either case, as
+ * LIKE of SQLite does: every other character stands for itself (ASCII punctuation escaped).
+ */
+function asciiCaselessPattern(term: string): string {
+  return [...term]
+    .map((character) => {
+      if (/[A-Za-z]/.test(character)) return `[${character.toLowerCase()}${character.toUpperCase()}]`;
+      return /[\x21-\x2f\x3a-\x40\x5b-\x60\x7b-\x7e]/.test(character) ? `\\${character}` : character;
+    })
+    .join('');
+}
+
 function foldsLikeLike(term: string): boolean {
   return [...term].every(
     (character) =>
@@ -49,7 +60,7 @@ function pairs(term: string): string[] {
 /** The parts of one statement: its conditions on the article `a`, the joins that pick candidates. */
 class Query {
   readonly values: unknown[] = [];
-  readonly joins: string[] = [];
+  candidates = 't_article a';
   readonly conditions: string[] = [];
 
   value(value: unknown): string {
@@ -60,7 +71,9 @@ class Query {
   /** LIKE as SQLite reads it: literal, ASCII letters in either case. */
   like(term: string): void {
     this.conditions.push(
-      `${asciiFolded} LIKE ${this.value(likePattern(term.replace(/[A-Z]/g, (l) => l.toLowerCase())))}`,
+      /[A-Za-z]/.test(term)
+        ? `${text} ~ ${this.value(asciiCaselessPattern(term))}`
+        : `${text} LIKE ${this.value(likePattern(term))}`,
     );
   }
 
@@ -69,19 +82,23 @@ class Query {
     this.conditions.push(`${text} ILIKE ${this.value(likePattern(term))}`);
   }
 
-  /** Candidates from the gram table: the articles holding every gram. */
+  /**
+   * Candidates from the gram table: the articles holding every gram, newest first, read lazily so
+   * that the limit stops the reading (the fence keeps the planner from sorting them all).
+   */
   grams(grams: readonly string[]): void {
-    [...new Set(grams)].forEach((gram, index) => {
-      this.joins.push(
-        `JOIN t_article_gram g${index} ON g${index}.article_id = a.id AND g${index}.gram = ${this.value(gram)}`,
-      );
-    });
+    const [first, ...others] = [...new Set(grams)];
+    const joins = others.map(
+      (gram, index) =>
+        `JOIN t_article_gram g${index + 1} ON g${index + 1}.article_id = g0.article_id AND g${index + 1}.gram = ${this.value(gram)}`,
+    );
+    this.candidates = `(SELECT g0.article_id AS id FROM t_article_gram g0 ${joins.join(' ')}
+      WHERE g0.gram = ${this.value(first)} ORDER BY g0.article_id DESC OFFSET 0) c JOIN t_article a ON a.id = c.id`;
   }
 
   sql(limit: number): string {
     const where = this.conditions.length === 0 ? '' : `WHERE ${this.conditions.join(' AND ')}`;
-    return `SELECT ${columns} FROM t_article a ${this.joins.join(' ')} ${where}
-      ORDER BY a.id DESC LIMIT ${this.value(limit)}`;
+    return `SELECT ${columns} FROM ${this.candidates} ${where} ORDER BY a.id DESC LIMIT ${this.value(limit)}`;
   }
 }
 
