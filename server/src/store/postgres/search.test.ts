@@ -1,0 +1,151 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshPostgresDatabase, postgresAvailable, postgresSkipReason } from '../../test_support/postgres.js';
+import type { ArticleInput } from '../article_input.js';
+import { searchTerms } from '../article_search.js';
+import type { Store } from '../contract.js';
+import { openStore } from '../store.js';
+import { openPostgresStore } from './store.js';
+import { article } from './test_articles.js';
+
+if (!postgresAvailable) console.warn(postgresSkipReason);
+
+// few distinct characters, so that short terms often hit, and the ones LIKE treats specially
+const alphabet = [
+  '极',
+  '限',
+  '秩',
+  'a',
+  'A',
+  'b',
+  'Z',
+  'z',
+  '%',
+  '_',
+  '\\',
+  '"',
+  "'",
+  '1',
+  'é',
+  'É',
+  'Σ',
+  'σ',
+  '😀',
+];
+const text = fc
+  .array(fc.constantFrom(...alphabet), { minLength: 1, maxLength: 10 })
+  .map((chars) => chars.join(''));
+const keywords = fc.array(text, { minLength: 1, maxLength: 3 }).map((words) => words.join(' '));
+
+const fixture: Array<[1 | 2 | 3, ArticleInput]> = [
+  [1, article('极限的计算', '洛必达法则', '先看分母是否趋于零', '王晓明')],
+  [2, article('矩阵的秩', '初等变换不改变秩', '行阶梯形的非零行数', '李雨桐')],
+  [3, article('错题本 100%', '每周_复盘', 'C:\\notes 与 "引号" 和 \'单引号\'', 'Zhang')],
+  [1, article('ABC 与 abc', 'Ångström ÉTÉ', 'été 的 Σύνολο', '张子涵')],
+  [2, article('概率论', '条件概率 P(A|B)', '贝叶斯公式', 'zhang')],
+];
+
+// the same table on both engines: the SQLite store answers what PostgreSQL must answer
+const queries = [
+  '极',
+  '秩',
+  '极限',
+  '的计',
+  '极限的计算',
+  '矩阵 秩',
+  '极 限',
+  '极限 计算',
+  'a',
+  'A',
+  'abc',
+  'ABC',
+  'Zh',
+  'zhang',
+  'ZHANG 错题',
+  '%',
+  '100%',
+  '_',
+  '每周_',
+  '\\',
+  'C:\\notes',
+  '"',
+  '"引号"',
+  "'",
+  "'单引号'",
+  'été',
+  'ÉTÉ',
+  'ét',
+  'Ét',
+  'ÉTÉ 的',
+  'σύνολο',
+  'Σύ',
+  '不存在的词',
+  '概率 P(A|B) 公式',
+  '极 秩',
+  '贝叶斯 zhang',
+];
+
+async function fill(
+  store: { articles: { insertAll(items: Array<{ category: 1 | 2 | 3; input: ArticleInput }>): unknown } },
+  rows: Array<[1 | 2 | 3, ArticleInput]>,
+) {
+  await store.articles.insertAll(rows.map(([category, input]) => ({ category, input })));
+}
+
+describe.skipIf(!postgresAvailable)('search on PostgreSQL and on SQLite', () => {
+  let drop: () => Promise<void>;
+  let postgres: Store;
+  const sqlite = openStore(':memory:');
+  const generated = fc.sample(fc.tuple(text, text, text, text), { numRuns: 300, seed: 15 });
+  const rows: Array<[1 | 2 | 3, ArticleInput]> = [
+    ...fixture,
+    ...generated.map(([title, abstract, body, author], index): [1 | 2 | 3, ArticleInput] => [
+      ((index % 3) + 1) as 1 | 2 | 3,
+      article(title, abstract, body, author),
+    ]),
+  ];
+
+  beforeAll(async () => {
+    const database = await freshPostgresDatabase();
+    drop = database.drop;
+    postgres = await openPostgresStore(database.url, { poolSize: 2 });
+    await fill(postgres, rows);
+    await fill(sqlite, rows);
+  });
+  afterAll(async () => {
+    await postgres?.close();
+    await drop?.();
+    await sqlite.close();
+  });
+
+  it.each(queries)('answer %j alike, in the same order and limit', async (query) => {
+    const terms = searchTerms(query);
+    for (const limit of [1, 3, 500]) {
+      expect(await postgres.search.search(terms, limit)).toEqual(await sqlite.search.search(terms, limit));
+      expect(await postgres.search.scan(terms, limit)).toEqual(await sqlite.search.scan(terms, limit));
+    }
+  });
+
+  it('answer alike for any query over these characters, and the index answers what the scan answers', async () => {
+    await fc.assert(
+      fc.asyncProperty(keywords, fc.integer({ min: 1, max: 20 }), async (query, limit) => {
+        const terms = searchTerms(query);
+        const found = await postgres.search.search(terms, limit);
+        expect(found).toEqual(await sqlite.search.search(terms, limit));
+        // the scan reads every term as LIKE; the trigram match of a long term also folds é and É
+        if (terms.every((term) => [...term].length < 3 || !/[éÉΣσ]/.test(term))) {
+          expect(found).toEqual(await postgres.search.scan(terms, limit));
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('finds a replaced article by its new text only', async () => {
+    const [target] = await postgres.search.search(['极限的计算'], 1);
+    await postgres.articles.replace(target!.category, target!.pageId, article('级数的收敛'));
+    expect(await postgres.search.search(['极限的计算'], 10)).toEqual([]);
+    expect((await postgres.search.search(['敛'], 10)).map((hit) => hit.title)).toEqual(['级数的收敛']);
+    expect(await postgres.search.search(['收敛'], 10)).toEqual(await postgres.search.scan(['收敛'], 10));
+  });
+});

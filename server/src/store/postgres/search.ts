@@ -1,0 +1,135 @@
+import type { SearchArticle } from '../articles.js';
+import type { SearchStore } from '../contract.js';
+import { gramOf } from './grams.js';
+import type { Sql } from './sql.js';
+
+const shortestIndexedTerm = 3;
+
+const text = 'article_text(a.title, a.abstract, a."plainText", a.author)';
+
+const columns = [
+  'a."pageId"',
+  'a.category',
+  'a."headUrl"',
+  'a.author',
+  'a.time',
+  'a.title',
+  'a.abstract',
+  'a.content',
+  'a."coverUrl"',
+  'a."agreeNum"',
+  'a."collectNum"',
+].join(', ');
+
+function characters(term: string): number {
+  return [...term].length;
+}
+
+/** A term as a LIKE pattern that matches the text literally anywhere. */
+function likePattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, '\\$&')}%`;
+}
+
+/** True when no character has a case beyond ASCII's, where the trigram match folds more than LIKE. */
+/**
+ * A term as a regular expression that matches it literally with ASCII letters in either case, as
+ * LIKE of SQLite does: every other character stands for itself (ASCII punctuation escaped).
+ */
+function asciiCaselessPattern(term: string): string {
+  return [...term]
+    .map((character) => {
+      if (/[A-Za-z]/.test(character)) return `[${character.toLowerCase()}${character.toUpperCase()}]`;
+      return /[\x21-\x2f\x3a-\x40\x5b-\x60\x7b-\x7e]/.test(character) ? `\\${character}` : character;
+    })
+    .join('');
+}
+
+function foldsLikeLike(term: string): boolean {
+  return [...term].every(
+    (character) =>
+      character <= '\u007f' ||
+      (character.toLowerCase() === character && character.toUpperCase() === character),
+  );
+}
+
+function pairs(term: string): string[] {
+  const chars = [...term];
+  return chars.slice(1).map((character, index) => `${chars[index]}${character}`);
+}
+
+/** The parts of one statement: its conditions on the article `a`, the joins that pick candidates. */
+class Query {
+  readonly values: unknown[] = [];
+  candidates = 't_article a';
+  readonly conditions: string[] = [];
+
+  value(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+
+  /** LIKE as SQLite reads it: literal, ASCII letters in either case. */
+  like(term: string): void {
+    this.conditions.push(
+      /[A-Za-z]/.test(term)
+        ? `${text} ~ ${this.value(asciiCaselessPattern(term))}`
+        : `${text} LIKE ${this.value(likePattern(term))}`,
+    );
+  }
+
+  /** The trigram phrase: the literal text, letters of every script in either case, from the trigram index. */
+  phrase(term: string): void {
+    this.conditions.push(`${text} ILIKE ${this.value(likePattern(term))}`);
+  }
+
+  /**
+   * Candidates from the gram table: the articles holding every gram, newest first, read lazily so
+   * that the limit stops the reading (the fence keeps the planner from sorting them all).
+   */
+  grams(grams: readonly string[]): void {
+    const [first, ...others] = [...new Set(grams)];
+    const joins = others.map(
+      (gram, index) =>
+        `JOIN t_article_gram g${index + 1} ON g${index + 1}.article_id = g0.article_id AND g${index + 1}.gram = ${this.value(gram)}`,
+    );
+    this.candidates = `(SELECT g0.article_id AS id FROM t_article_gram g0 ${joins.join(' ')}
+      WHERE g0.gram = ${this.value(first)} ORDER BY g0.article_id DESC OFFSET 0) c JOIN t_article a ON a.id = c.id`;
+  }
+
+  sql(limit: number): string {
+    const where = this.conditions.length === 0 ? '' : `WHERE ${this.conditions.join(' AND ')}`;
+    return `SELECT ${columns} FROM ${this.candidates} ${where} ORDER BY a.id DESC LIMIT ${this.value(limit)}`;
+  }
+}
+
+/**
+ * Search over every category, newest stored first, at most `limit`: what matches is the LIKE of
+ * every short term and the trigram phrase of every long one, as on SQLite; the indexes only pick
+ * the candidates. Short terms go through the gram table; with long terms that fold like LIKE, their
+ * pairs join the short ones there and LIKE checks every term; other long terms use pg_trgm.
+ */
+export function articleSearch(sql: Sql): SearchStore {
+  return {
+    async search(terms, limit) {
+      if (terms.length === 0) return [];
+      const query = new Query();
+      const indexed = terms.filter((term) => characters(term) >= shortestIndexedTerm);
+      const short = terms.filter((term) => characters(term) < shortestIndexedTerm);
+      if (short.length > 0 && indexed.every(foldsLikeLike)) {
+        query.grams([...short, ...indexed.flatMap(pairs)].map(gramOf));
+        for (const term of terms) query.like(term);
+      } else {
+        for (const term of indexed) query.phrase(term);
+        for (const term of short) query.like(term);
+      }
+      return sql.rows<SearchArticle>(query.sql(limit), query.values);
+    },
+
+    async scan(terms, limit) {
+      if (terms.length === 0) return [];
+      const query = new Query();
+      for (const term of terms) query.like(term);
+      return sql.rows<SearchArticle>(query.sql(limit), query.values);
+    },
+  };
+}

@@ -1,0 +1,104 @@
+import pg from 'pg';
+import type { Repositories, Store } from '../contract.js';
+import { accountRepository } from './accounts.js';
+import { articleRepository } from './articles.js';
+import { isBusyError } from './errors.js';
+import { friendCodeRepository } from './friend_codes.js';
+import { inviteCodeRepository } from './invite_codes.js';
+import { checkCharacterType, checkTrigrams, migrate } from './migrate.js';
+import { rateCounter } from './rate_counter.js';
+import type { Scope } from './scope.js';
+import { articleSearch } from './search.js';
+import { sessionRepository } from './sessions.js';
+import { smsCodeRepository } from './sms_codes.js';
+import { smsSendRepository } from './sms_sends.js';
+import { smsWrongTryRepository } from './sms_wrong_tries.js';
+import { clientConfig, type Sql, sqlOn } from './sql.js';
+import { transactionOn } from './transaction.js';
+
+function repositories(scope: Scope, transaction: Repositories['transaction']): Repositories {
+  const { sql } = scope;
+  return {
+    articles: articleRepository(scope),
+    search: articleSearch(sql),
+    accounts: accountRepository(sql),
+    sessions: sessionRepository(sql),
+    smsCodes: smsCodeRepository(sql),
+    smsSends: smsSendRepository(sql),
+    smsWrongTries: smsWrongTryRepository(sql),
+    inviteCodes: inviteCodeRepository(sql),
+    friendCodes: friendCodeRepository(sql),
+    transaction,
+  };
+}
+
+/** The repositories bound to the one client of a transaction; a nested transaction joins it. */
+function transactionRepositories(sql: Sql): Repositories {
+  const scope: Scope = { sql, inTransaction: true, atomically: (work) => work(sql) };
+  const tx: Repositories = repositories(scope, (work) => work(tx));
+  return tx;
+}
+
+async function prepare(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await checkCharacterType(client);
+    await migrate(client);
+    await checkTrigrams(client);
+  } finally {
+    client.release();
+  }
+}
+
+/**
+ * Opens the PostgreSQL database at `url` with a pool of `poolSize` connections, after checking
+ * that its character type suits search and bringing its schema up to date.
+ */
+export async function openPostgresStore(url: string, options: { poolSize: number }): Promise<Store> {
+  const pool = new pg.Pool({ ...clientConfig(url), max: options.poolSize });
+  // an idle connection that breaks leaves the pool; without a listener it would end the process
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  try {
+    await prepare(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const sql = sqlOn(pool);
+  const scope: Scope = {
+    sql,
+    inTransaction: false,
+    atomically: (work) => transactionOn(pool, 'READ COMMITTED', work),
+  };
+  return {
+    engine: 'postgres',
+    ...repositories(scope, (work) =>
+      transactionOn(pool, 'SERIALIZABLE', (tx) => work(transactionRepositories(tx))),
+    ),
+    async articleVersions() {
+      const rows = await sql.rows<{ category: number; version: number }>(
+        'SELECT category, version FROM t_article_version',
+      );
+      return new Map(rows.map((row) => [row.category, row.version]));
+    },
+    async exclusively(name, work) {
+      // its own connection, outside the pool: the lock lives as long as this session
+      const client = new pg.Client({ ...clientConfig(url), statement_timeout: 0, lock_timeout: 0 });
+      client.on('error', (error) => console.error(`PostgreSQL lock connection lost: ${error.message}`));
+      await client.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [name]);
+        try {
+          return await work();
+        } finally {
+          await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [name]);
+        }
+      } finally {
+        await client.end();
+      }
+    },
+    rateCounter: rateCounter(sql),
+    isBusyError,
+    close: () => pool.end(),
+  };
+}
