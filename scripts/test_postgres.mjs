@@ -20,7 +20,7 @@ const cluster = await startCluster(bin);
 
 let code = 1;
 try {
-  const vitest = spawn('npx', ['vitest', 'run', 'server', ...process.argv.slice(2)], {
+  const vitest = spawn('npx', ['vitest', 'run', '--project', 'server', ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, DATABASE_URL: cluster.adminUrl },

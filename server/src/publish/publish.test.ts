@@ -105,7 +105,8 @@ describe('the publishing command', () => {
   const run = (args: string[], env: Record<string, string>) =>
     promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/publish/cli.ts', ...args], {
       cwd: serverDir,
-      env: { ...process.env, ...env, INIT_CWD: mathCorpus },
+      // on the SQLite file of each test, whatever engine the other tests run on
+      env: { ...process.env, DATABASE_URL: '', ...env, INIT_CWD: mathCorpus },
     }).then(
       ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
       (error: { code: number; stdout: string; stderr: string }) => error,

@@ -341,7 +341,8 @@ describe('the key of the codes', () => {
     ['refuses, each with a key of its own,', undefined, { code: 0, message: '验证码错误' }],
   ])('%s on one server a code another server of the same data sent', async (_case, codeSecret, answer) => {
     const sender = await startServer({ codeSecret });
-    const checker = await startServer({ codeSecret, dbPath: sender.options.dbPath });
+    const { databaseUrl, dbPath } = sender.options;
+    const checker = await startServer({ codeSecret, ...(databaseUrl ? { databaseUrl } : { dbPath }) });
     try {
       expect((await sender.get('/check.html', { phone: alice })).json).toEqual({ code: 1 });
       const check = sender.lastCode(alice);

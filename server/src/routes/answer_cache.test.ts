@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ArticleInput } from '../store/article_input.js';
 import type { Store } from '../store/contract.js';
-import { openSqliteStore, type SqliteStore } from '../store/sqlite/store.js';
+import { openStore } from '../store/open_store.js';
 import { type RawAnswer, rawGet, startServer, type TestServer } from '../test_support/server.js';
 import { openTestStore } from '../test_support/store.js';
 import { AnswerCache, chooseEncoding } from './answer_cache.js';
@@ -31,7 +31,7 @@ const encodings: Record<string, string>[] = [
 
 describe('the built answers of the article routes', () => {
   let server: TestServer;
-  let other: SqliteStore | undefined;
+  let other: Store | undefined;
   const list = () => `${server.origin}/storyPageList.html?fetchBegin=0`;
 
   beforeAll(async () => {
@@ -80,10 +80,11 @@ describe('the built answers of the article routes', () => {
     expect(titles(await rawGet(from))).toEqual([added.title]);
   });
 
-  it('answers an article added or replaced by another process writing the same file', async () => {
+  it('answers an article added or replaced by another writer of the same data', async () => {
     const detail = (pageId: number) => `${server.origin}/searchPageDetail.html?category=1&pageId=${pageId}`;
     const before = titles(await rawGet(list(), encodings[0]));
-    other = openSqliteStore(server.options.dbPath);
+    // a store of its own on the server's data, as the publishing command or another instance has
+    other = await openStore(server.options);
     const next = (await other.articles.count(1)) + 1;
     expect(titles(await rawGet(detail(next)))).toEqual([]);
 
@@ -91,7 +92,7 @@ describe('the built answers of the article routes', () => {
     expect(titles(await rawGet(list(), encodings[0]))).toEqual([...before, '缓存之后的新故事3']);
     expect(titles(await rawGet(detail(next)))).toEqual(['缓存之后的新故事3']);
 
-    other.db.prepare("UPDATE t_article SET title = '改过的标题' WHERE category = 1 AND pageId = ?").run(next);
+    await other.articles.replace('story', next, { ...story(3), title: '改过的标题' });
     expect(titles(await rawGet(detail(next)))).toEqual(['改过的标题']);
     expect(titles(await rawGet(list(), encodings[0])).at(-1)).toBe('改过的标题');
   });

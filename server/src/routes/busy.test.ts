@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test_support/server.js';
+import { testEngine } from '../test_support/store.js';
 
 const busy = { code: 0, message: '服务器繁忙，请稍后再试' };
 
-describe('a database another connection holds', () => {
+// SQLite's one write lock per file; PostgreSQL locks rows, and a writer never holds up another's table
+describe.skipIf(testEngine !== 'sqlite')('a database another connection holds', () => {
   let server: TestServer;
   let other: Database.Database;
 

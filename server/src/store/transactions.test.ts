@@ -54,6 +54,9 @@ describe('a transaction of the store', () => {
       order.push(`${name} out`);
     };
     await Promise.all([store.exclusively('seed', work('a')), store.exclusively('seed', work('b'))]);
-    expect(order).toEqual(['a in', 'a out', 'b in', 'b out']);
+    // either may go first; the second starts only once the first is out
+    const [first] = order[0]?.split(' ') ?? [];
+    const second = first === 'a' ? 'b' : 'a';
+    expect(order).toEqual([`${first} in`, `${first} out`, `${second} in`, `${second} out`]);
   });
 });

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { type IncomingHttpHeaders, request } from 'node:http';
@@ -8,6 +8,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { type AppOptions, defaultPaths, loadConfig } from '../config.js';
+import { freshPostgresDatabase } from './postgres.js';
+import { testEngine } from './store.js';
 
 export const fixtureCorpus = new URL('./corpus', import.meta.url).pathname;
 /** one exam note with a fraction, a limit, an integral, a matrix, hats and a formula wider than a phone */
@@ -89,10 +91,20 @@ export function formQuery(params: Record<string, string>): string {
     .join('&');
 }
 
-/** A content server on a loopback port with a fresh database file, the fixture corpus and the SMS outbox. */
-export async function startServer(overrides: Partial<AppOptions> = {}): Promise<TestServer> {
+/**
+ * A content server on a loopback port with a fresh database (a file, or a PostgreSQL database of
+ * its own when the tests run on PostgreSQL), the fixture corpus and the SMS outbox. Servers given
+ * one `clock` read the same time, as instances on synchronised machines do.
+ */
+export async function startServer(
+  overrides: Partial<AppOptions> = {},
+  clock = { now: Date.UTC(2020, 10, 5, 1, 0) },
+): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'motifang-server-'));
-  const clock = { now: Date.UTC(2020, 10, 5, 1, 0) };
+  const ownDatabase =
+    testEngine === 'postgres' && overrides.databaseUrl === undefined && overrides.dbPath === undefined
+      ? await freshPostgresDatabase()
+      : undefined;
   const options: AppOptions = {
     ...loadConfig({ HOST: '127.0.0.1', PORT: '0', SMS_PROVIDER: 'outbox', LOG_LEVEL: 'silent' }),
     dbPath: join(dir, 'content.db'),
@@ -101,9 +113,16 @@ export async function startServer(overrides: Partial<AppOptions> = {}): Promise<
     corpusDir: fixtureCorpus,
     accountRateLimit: 10_000,
     now: () => clock.now,
+    ...(ownDatabase && { databaseUrl: ownDatabase.url, codeSecret: randomBytes(32) }),
     ...overrides,
   };
-  const app = await buildApp(options);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(options);
+  } catch (error) {
+    await ownDatabase?.drop();
+    throw error;
+  }
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     app,
@@ -129,6 +148,7 @@ export async function startServer(overrides: Partial<AppOptions> = {}): Promise<
     },
     async close() {
       await app.close();
+      await ownDatabase?.drop();
       await rm(dir, { recursive: true, force: true });
     },
   };

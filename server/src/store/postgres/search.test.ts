@@ -4,7 +4,7 @@ import { freshPostgresDatabase, postgresAvailable, postgresSkipReason } from '..
 import type { ArticleInput } from '../article_input.js';
 import { searchTerms } from '../article_search.js';
 import type { Store } from '../contract.js';
-import { openStore } from '../store.js';
+import { openSqliteStore } from '../sqlite/store.js';
 import { openPostgresStore } from './store.js';
 import { article } from './test_articles.js';
 
@@ -95,7 +95,7 @@ async function fill(
 describe.skipIf(!postgresAvailable)('search on PostgreSQL and on SQLite', () => {
   let drop: () => Promise<void>;
   let postgres: Store;
-  const sqlite = openStore(':memory:');
+  const sqlite = openSqliteStore(':memory:');
   const generated = fc.sample(fc.tuple(text, text, text, text), { numRuns: 300, seed: 15 });
   const rows: Array<[1 | 2 | 3, ArticleInput]> = [
     ...fixture,
