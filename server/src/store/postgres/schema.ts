@@ -5,6 +5,7 @@
  */
 export const migrations: readonly string[] = [
   `
+  -- pg_trgm ships with PostgreSQL's contrib modules (in Debian's postgresql package)
   CREATE EXTENSION IF NOT EXISTS pg_trgm;
 
   CREATE TABLE t_article (

@@ -30,7 +30,6 @@ function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, '\\$&')}%`;
 }
 
-/** True when no character has a case beyond ASCII's, where the trigram match folds more than LIKE. */
 /**
  * A term as a regular expression that matches it literally with ASCII letters in either case, as
  * LIKE of SQLite does: every other character stands for itself (ASCII punctuation escaped).
@@ -44,6 +43,7 @@ function asciiCaselessPattern(term: string): string {
     .join('');
 }
 
+/** True when no character has a case beyond ASCII's, where the trigram match folds more than LIKE. */
 function foldsLikeLike(term: string): boolean {
   return [...term].every(
     (character) =>
@@ -57,10 +57,10 @@ function pairs(term: string): string[] {
   return chars.slice(1).map((character, index) => `${chars[index]}${character}`);
 }
 
-/** The parts of one statement: its conditions on the article `a`, the joins that pick candidates. */
+/** The parts of one statement: where its candidates come from, its conditions on the article `a`. */
 class Query {
   readonly values: unknown[] = [];
-  candidates = 't_article a';
+  candidates: string | undefined;
   readonly conditions: string[] = [];
 
   value(value: unknown): string {
@@ -84,7 +84,8 @@ class Query {
 
   /**
    * Candidates from the gram table: the articles holding every gram, newest first, read lazily so
-   * that the limit stops the reading (the fence keeps the planner from sorting them all).
+   * that the limit stops the reading. Each candidate is then checked on its own (the fences keep
+   * the planner from checking every article or sorting every candidate).
    */
   grams(grams: readonly string[]): void {
     const [first, ...others] = [...new Set(grams)];
@@ -92,21 +93,29 @@ class Query {
       (gram, index) =>
         `JOIN t_article_gram g${index + 1} ON g${index + 1}.article_id = g0.article_id AND g${index + 1}.gram = ${this.value(gram)}`,
     );
-    this.candidates = `(SELECT g0.article_id AS id FROM t_article_gram g0 ${joins.join(' ')}
-      WHERE g0.gram = ${this.value(first)} ORDER BY g0.article_id DESC OFFSET 0) c JOIN t_article a ON a.id = c.id`;
+    this.candidates = `SELECT g0.article_id AS id FROM t_article_gram g0 ${joins.join(' ')}
+      WHERE g0.gram = ${this.value(first)} ORDER BY g0.article_id DESC OFFSET 0`;
   }
 
   sql(limit: number): string {
     const where = this.conditions.length === 0 ? '' : `WHERE ${this.conditions.join(' AND ')}`;
-    return `SELECT ${columns} FROM ${this.candidates} ${where} ORDER BY a.id DESC LIMIT ${this.value(limit)}`;
+    if (this.candidates === undefined) {
+      return `SELECT ${columns} FROM t_article a ${where} ORDER BY a.id DESC LIMIT ${this.value(limit)}`;
+    }
+    const checked = `SELECT * FROM t_article a ${where === '' ? 'WHERE' : `${where} AND`} a.id = c.id OFFSET 0`;
+    return `SELECT ${columns} FROM (${this.candidates}) c CROSS JOIN LATERAL (${checked}) a
+      ORDER BY c.id DESC LIMIT ${this.value(limit)}`;
   }
 }
 
 /**
  * Search over every category, newest stored first, at most `limit`: what matches is the LIKE of
- * every short term and the trigram phrase of every long one, as on SQLite; the indexes only pick
- * the candidates. Short terms go through the gram table; with long terms that fold like LIKE, their
- * pairs join the short ones there and LIKE checks every term; other long terms use pg_trgm.
+ * every short term and the trigram phrase of every long one (with a short term beside it, LIKE
+ * for every term), as on SQLite; the indexes only pick the candidates. Terms whose letters are
+ * ASCII (Chinese has none) take them from the gram table, short terms by their grams, long ones by
+ * their pairs: read newest first, the limit stops the reading, where the trigram index would hand
+ * over every article sharing a common trigram for a check and a sort. A long term with letters
+ * of case beyond ASCII, which the gram table does not fold, takes them from pg_trgm.
  */
 export function articleSearch(sql: Sql): SearchStore {
   return {
@@ -115,9 +124,14 @@ export function articleSearch(sql: Sql): SearchStore {
       const query = new Query();
       const indexed = terms.filter((term) => characters(term) >= shortestIndexedTerm);
       const short = terms.filter((term) => characters(term) < shortestIndexedTerm);
-      if (short.length > 0 && indexed.every(foldsLikeLike)) {
+      if (indexed.every(foldsLikeLike)) {
         query.grams([...short, ...indexed.flatMap(pairs)].map(gramOf));
-        for (const term of terms) query.like(term);
+        // as on SQLite: next to a short term every term is read as LIKE, alone a long term as the phrase
+        for (const term of short) query.like(term);
+        for (const term of indexed) {
+          if (short.length > 0) query.like(term);
+          else query.phrase(term);
+        }
       } else {
         for (const term of indexed) query.phrase(term);
         for (const term of short) query.like(term);
