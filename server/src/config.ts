@@ -220,8 +220,12 @@ class EnvReader {
   }
 }
 
-/** Validates the environment into the options of the server; throws a ConfigError naming every problem. */
-export function loadConfig(env: NodeJS.ProcessEnv): AppOptions {
+/**
+ * Validates the environment into the options of the server; throws a ConfigError naming every
+ * problem. A command that only reads or writes the store (seeding, publishing, copying) needs no
+ * key of the codes: for it `use` is 'store'.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv, use: 'serve' | 'store' = 'serve'): AppOptions {
   const read = new EnvReader(env);
   const host = read.text('HOST', '127.0.0.1');
   if (!bindAddressPattern.test(host)) {
@@ -309,7 +313,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): AppOptions {
       'CODE_SECRET must be at least 64 hex digits (32 random bytes): make one with `openssl rand -hex 32`',
     );
   }
-  if (databaseUrl !== '' && codeSecretRaw === '') {
+  if (use === 'serve' && databaseUrl !== '' && codeSecretRaw === '') {
     read.problems.push(
       'CODE_SECRET must be set with DATABASE_URL, the same on every instance, so that a code sent by one is checked by another: make one with `openssl rand -hex 32`',
     );

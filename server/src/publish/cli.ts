@@ -23,7 +23,7 @@ async function run(): Promise<void> {
   const base = process.env.INIT_CWD ?? process.cwd();
   const request = { files: positionals.map((file) => resolve(base, file)), replace };
   checkRequest(request);
-  const options = loadConfig(process.env);
+  const options = loadConfig(process.env, 'store');
   if (values['dry-run']) {
     renderAll(request.files, options.staticDir, false);
     for (const file of request.files) console.log(`${file}: checked`);

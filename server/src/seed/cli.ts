@@ -7,15 +7,19 @@ async function run(): Promise<void> {
   const { values } = parseArgs({ options: { articles: { type: 'string' } } });
   const count = Number(values.articles);
   if (!Number.isSafeInteger(count) || count < 1) {
-    throw new Error('usage: npm run seed -- --articles N   (N ≥ 1 articles per category, into CONTENT_DB)');
+    throw new Error(
+      'usage: npm run seed -- --articles N   (N ≥ 1 articles per category, into DATABASE_URL or CONTENT_DB)',
+    );
   }
-  const options = loadConfig(process.env);
+  const options = loadConfig(process.env, 'store');
   const store = await openStore(options);
   try {
     const started = performance.now();
     const inserted = await seedSynthetic(store, count);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
-    console.log(`${inserted} synthetic articles added to ${options.dbPath} in ${seconds} s`);
+    // the address of a database may hold its password: it is not printed
+    const target = options.databaseUrl === undefined ? options.dbPath : 'the PostgreSQL database';
+    console.log(`${inserted} synthetic articles added to ${target} in ${seconds} s`);
   } finally {
     await store.close();
   }

@@ -52,15 +52,29 @@ function checked(category: CategoryName | CategoryNumber, given: ArticleInput, w
   return { category: number, input, plain: plainText(input.content) };
 }
 
-async function insertGrams(sql: Sql, ids: readonly number[], rows: readonly Row[]): Promise<void> {
+/** The searched texts of a stored article, by its id. */
+export interface SearchedTexts {
+  id: number;
+  title: string;
+  abstract: string;
+  plain: string;
+  author: string;
+}
+
+function searchedTexts(id: number, { input, plain }: Row): SearchedTexts {
+  return { id, title: input.title, abstract: input.abstract, plain, author: input.author };
+}
+
+/** Adds the rows of the gram table for stored articles. */
+export async function insertGrams(sql: Sql, articles: readonly SearchedTexts[]): Promise<void> {
   const grams: string[] = [];
   const articleIds: number[] = [];
-  rows.forEach((row, index) => {
-    for (const gram of gramsOf(row.input.title, row.input.abstract, row.plain, row.input.author)) {
+  for (const { id, title, abstract, plain, author } of articles) {
+    for (const gram of gramsOf(title, abstract, plain, author)) {
       grams.push(gram);
-      articleIds.push(ids[index]!);
+      articleIds.push(id);
     }
-  });
+  }
   if (grams.length === 0) return;
   await sql.rows(
     'INSERT INTO t_article_gram (gram, article_id) SELECT * FROM unnest($1::text[], $2::bigint[])',
@@ -121,8 +135,7 @@ async function insertRows(sql: Sql, rows: readonly Row[]): Promise<Article[]> {
     );
     await insertGrams(
       sql,
-      inserted.map((row) => row.id),
-      chunk,
+      chunk.map((row, index) => searchedTexts(inserted[index]?.id ?? 0, row)),
     );
     articles.push(...stored);
   }
@@ -193,7 +206,7 @@ export function articleRepository(scope: Scope): ArticleStore {
         );
         if (updated === undefined) return undefined;
         await tx.rows('DELETE FROM t_article_gram WHERE article_id = $1', [updated.id]);
-        await insertGrams(tx, [updated.id], [row]);
+        await insertGrams(tx, [searchedTexts(updated.id, row)]);
         return article;
       });
     },
