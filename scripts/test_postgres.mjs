@@ -12,8 +12,13 @@ const { findPostgresBin, startCluster } = await tsImport(
 
 const bin = findPostgresBin();
 if (bin === undefined) {
-  console.log('PostgreSQL run skipped: no initdb and pg_ctl on PATH or in /usr/lib/postgresql/*/bin');
-  process.exit(process.env.REQUIRE_POSTGRES === '1' ? 1 : 0);
+  const why = 'no initdb and pg_ctl on PATH or in /usr/lib/postgresql/*/bin';
+  if (process.env.REQUIRE_POSTGRES === '1') {
+    console.error(`PostgreSQL run required (REQUIRE_POSTGRES=1) but impossible: ${why}`);
+    process.exit(1);
+  }
+  console.log(`PostgreSQL run skipped: ${why}`);
+  process.exit(0);
 }
 
 const cluster = await startCluster(bin);

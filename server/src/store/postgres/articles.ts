@@ -142,10 +142,10 @@ async function insertRows(sql: Sql, rows: readonly Row[]): Promise<Article[]> {
   return articles;
 }
 
-/** Items of a sync or async source, in batches of at most `size` items gathered within `ms`. */
+/** Items of a sync or async source, in batches of at most `size()` items gathered within `ms`. */
 async function* batches(
   items: Iterable<Item> | AsyncIterable<Item>,
-  size: number,
+  size: () => number,
   ms: number,
 ): AsyncGenerator<Row[]> {
   let batch: Row[] = [];
@@ -153,7 +153,7 @@ async function* batches(
   for await (const { category, input } of items) {
     if (batch.length === 0) started = performance.now();
     batch.push(checked(category, input, `new ${categoryOf(category).name} article`));
-    if (batch.length >= size || performance.now() - started >= ms) {
+    if (batch.length >= size() || performance.now() - started >= ms) {
       yield batch;
       batch = [];
     }
@@ -173,10 +173,16 @@ export function articleRepository(scope: Scope): ArticleStore {
     async insertAll(items, batch: Partial<InsertBatch> = {}) {
       const { size, ms, pauseMs } = { ...insertBatch, ...batch };
       let count = 0;
-      for await (const rows of batches(items, size, ms)) {
+      let next = size;
+      for await (const rows of batches(items, () => next, ms)) {
+        const started = performance.now();
         await scope.atomically((tx) => insertRows(tx, rows));
         count += rows.length;
-        if (!scope.inTransaction && pauseMs > 0) await sleep(pauseMs);
+        if (scope.inTransaction) continue;
+        // the next batch holds its categories' locks for about `ms`, so a publisher waits no longer
+        const perMs = rows.length / Math.max(performance.now() - started, 1);
+        next = Math.max(1, Math.min(size, Math.floor(perMs * ms)));
+        if (pauseMs > 0) await sleep(pauseMs);
       }
       return count;
     },

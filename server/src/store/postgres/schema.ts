@@ -41,6 +41,8 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (gram, article_id)
   );
   CREATE INDEX t_article_gram_article ON t_article_gram (article_id);
+  -- the search reads the frequencies of common grams from the statistics: keep many of them
+  ALTER TABLE t_article_gram ALTER COLUMN gram SET STATISTICS 2000;
 
   CREATE TABLE t_article_version (
     category INTEGER PRIMARY KEY,

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgresDatabase, postgresAvailable, postgresSkipReason } from '../../test_support/postgres.js';
 import type { ArticleInput } from '../article_input.js';
@@ -111,6 +112,11 @@ describe.skipIf(!postgresAvailable)('search on PostgreSQL and on SQLite', () => 
     postgres = await openPostgresStore(database.url, { poolSize: 2 });
     await fill(postgres, rows);
     await fill(sqlite, rows);
+    // with the planner's figures at hand, the search picks its grams by them
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    await client.query('ANALYZE');
+    await client.end();
   });
   afterAll(async () => {
     await postgres?.close();

@@ -1,5 +1,6 @@
 import type { SearchArticle } from '../articles.js';
 import type { SearchStore } from '../contract.js';
+import { type GramFrequencies, rarestGrams, type SearchGram } from './gram_frequencies.js';
 import { gramOf } from './grams.js';
 import type { Sql } from './sql.js';
 
@@ -52,9 +53,16 @@ function foldsLikeLike(term: string): boolean {
   );
 }
 
-function pairs(term: string): string[] {
-  const chars = [...term];
-  return chars.slice(1).map((character, index) => `${chars[index]}${character}`);
+/** The grams a search finds its candidates under: each short term whole, each long one by its pairs. */
+function searchGrams(terms: readonly string[]): SearchGram[] {
+  return terms.flatMap((term, index) => {
+    const chars = [...term];
+    if (chars.length < shortestIndexedTerm)
+      return [{ gram: gramOf(term), term: index, at: 0, width: chars.length }];
+    return chars
+      .slice(1)
+      .map((character, at) => ({ gram: gramOf(`${chars[at]}${character}`), term: index, at, width: 2 }));
+  });
 }
 
 /** The parts of one statement: where its candidates come from, its conditions on the article `a`. */
@@ -79,11 +87,13 @@ class Query {
 
   /** The trigram phrase: the literal text, letters of every script in either case, from the trigram index. */
   phrase(term: string): void {
-    this.conditions.push(`${text} ILIKE ${this.value(likePattern(term))}`);
+    // without a letter of any case it is plain LIKE, much cheaper than folding every text
+    const caseless = term.toLowerCase() === term && term.toUpperCase() === term;
+    this.conditions.push(`${text} ${caseless ? 'LIKE' : 'ILIKE'} ${this.value(likePattern(term))}`);
   }
 
   /**
-   * Candidates from the gram table: the articles holding every gram, newest first, read lazily so
+   * Candidates from the gram table: the articles holding all the given grams, newest first, read lazily so
    * that the limit stops the reading. Each candidate is then checked on its own (the fences keep
    * the planner from checking every article or sorting every candidate).
    */
@@ -117,7 +127,7 @@ class Query {
  * over every article sharing a common trigram for a check and a sort. A long term with letters
  * of case beyond ASCII, which the gram table does not fold, takes them from pg_trgm.
  */
-export function articleSearch(sql: Sql): SearchStore {
+export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchStore {
   return {
     async search(terms, limit) {
       if (terms.length === 0) return [];
@@ -125,7 +135,7 @@ export function articleSearch(sql: Sql): SearchStore {
       const indexed = terms.filter((term) => characters(term) >= shortestIndexedTerm);
       const short = terms.filter((term) => characters(term) < shortestIndexedTerm);
       if (indexed.every(foldsLikeLike)) {
-        query.grams([...short, ...indexed.flatMap(pairs)].map(gramOf));
+        query.grams(rarestGrams(searchGrams(terms), await frequencies()));
         // as on SQLite: next to a short term every term is read as LIKE, alone a long term as the phrase
         for (const term of short) query.like(term);
         for (const term of indexed) {

@@ -4,6 +4,7 @@ import { accountRepository } from './accounts.js';
 import { articleRepository } from './articles.js';
 import { isBusyError } from './errors.js';
 import { friendCodeRepository } from './friend_codes.js';
+import { type GramFrequencies, gramFrequencies } from './gram_frequencies.js';
 import { inviteCodeRepository } from './invite_codes.js';
 import { checkCharacterType, checkTrigrams, migrate } from './migrate.js';
 import { rateCounter } from './rate_counter.js';
@@ -16,11 +17,15 @@ import { smsWrongTryRepository } from './sms_wrong_tries.js';
 import { clientConfig, type Sql, sqlOn } from './sql.js';
 import { transactionOn } from './transaction.js';
 
-function repositories(scope: Scope, transaction: Repositories['transaction']): Repositories {
+function repositories(
+  scope: Scope,
+  frequencies: GramFrequencies,
+  transaction: Repositories['transaction'],
+): Repositories {
   const { sql } = scope;
   return {
     articles: articleRepository(scope),
-    search: articleSearch(sql),
+    search: articleSearch(sql, frequencies),
     accounts: accountRepository(sql),
     sessions: sessionRepository(sql),
     smsCodes: smsCodeRepository(sql),
@@ -33,9 +38,9 @@ function repositories(scope: Scope, transaction: Repositories['transaction']): R
 }
 
 /** The repositories bound to the one client of a transaction; a nested transaction joins it. */
-function transactionRepositories(sql: Sql): Repositories {
+function transactionRepositories(sql: Sql, frequencies: GramFrequencies): Repositories {
   const scope: Scope = { sql, inTransaction: true, atomically: (work) => work(sql) };
-  const tx: Repositories = repositories(scope, (work) => work(tx));
+  const tx: Repositories = repositories(scope, frequencies, (work) => work(tx));
   return tx;
 }
 
@@ -70,10 +75,11 @@ export async function openPostgresStore(url: string, options: { poolSize: number
     inTransaction: false,
     atomically: (work) => transactionOn(pool, 'READ COMMITTED', work),
   };
+  const frequencies = gramFrequencies(sql);
   return {
     engine: 'postgres',
-    ...repositories(scope, (work) =>
-      transactionOn(pool, 'SERIALIZABLE', (tx) => work(transactionRepositories(tx))),
+    ...repositories(scope, frequencies, (work) =>
+      transactionOn(pool, 'SERIALIZABLE', (tx) => work(transactionRepositories(tx, frequencies))),
     ),
     async articleVersions() {
       const rows = await sql.rows<{ category: number; version: number }>(

@@ -1,0 +1,70 @@
+import type { Sql } from './sql.js';
+
+// how long the planner's figures are kept before they are read again
+const refreshMs = 10 * 60_000;
+
+/** The share of the articles that hold each common gram, from the planner's statistics. */
+export type GramFrequencies = () => Promise<ReadonlyMap<string, number>>;
+
+export function gramFrequencies(sql: Sql): GramFrequencies {
+  let cached: { at: number; frequencies: Promise<ReadonlyMap<string, number>> } | undefined;
+  return () => {
+    if (cached === undefined || Date.now() - cached.at > refreshMs) {
+      const frequencies = sql
+        .rows<{ gram: string; share: number }>(
+          `SELECT s.gram, s.frequency * g.reltuples / greatest(a.reltuples, 1) AS share
+             FROM (SELECT unnest(most_common_vals::text::text[]) AS gram, unnest(most_common_freqs) AS frequency
+                     FROM pg_stats
+                    WHERE schemaname = current_schema() AND tablename = 't_article_gram' AND attname = 'gram') s,
+                  (SELECT reltuples FROM pg_class WHERE oid = 't_article_gram'::regclass) g,
+                  (SELECT reltuples FROM pg_class WHERE oid = 't_article'::regclass) a`,
+        )
+        .then((rows) => new Map(rows.map((row) => [row.gram, row.share])));
+      cached = { at: Date.now(), frequencies };
+      frequencies.catch(() => {
+        cached = undefined;
+      });
+    }
+    return cached.frequencies;
+  };
+}
+
+/** One gram of a search: its text and where it stands, as characters `at` to `at + width` of term `term`. */
+export interface SearchGram {
+  gram: string;
+  term: number;
+  at: number;
+  width: number;
+}
+
+// the few rarest grams narrow the candidates almost as well as all of them, and a common one read
+// to its end costs more than checking the candidates the rare ones leave
+const gramsPerSearch = 3;
+// beyond the rarest, a gram in more than this share of the articles costs more to read than it saves
+const commonShare = 0.3;
+
+function overlaps(a: SearchGram, b: SearchGram): boolean {
+  return a.term === b.term && a.at < b.at + b.width && b.at < a.at + a.width;
+}
+
+/**
+ * The rarest grams of a search, pairs before single characters where the figures know neither;
+ * never two overlapping pairs of one term, which mostly occur together and narrow little more
+ * than one of them, and beyond the first no common one.
+ */
+export function rarestGrams(
+  grams: readonly SearchGram[],
+  frequencies: ReadonlyMap<string, number>,
+): string[] {
+  const byRarity = [...grams].sort(
+    (a, b) => (frequencies.get(a.gram) ?? 0) - (frequencies.get(b.gram) ?? 0) || b.width - a.width,
+  );
+  const chosen: SearchGram[] = [];
+  for (const gram of byRarity) {
+    if (chosen.length === gramsPerSearch) break;
+    if (chosen.length > 0 && (frequencies.get(gram.gram) ?? 0) > commonShare) break;
+    if (chosen.some((other) => other.gram === gram.gram || overlaps(other, gram))) continue;
+    chosen.push(gram);
+  }
+  return chosen.map((gram) => gram.gram);
+}
