@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { startHousekeeping } from './auth/housekeeping.js';
 import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verification.js';
 import { type AppOptions, isLoopbackHost, type TrustProxy } from './config.js';
@@ -65,7 +66,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   const store = await openStore(options);
-  app.addHook('onClose', async () => store.close());
+  let stopHousekeeping = async () => {};
+  app.addHook('onClose', async () => {
+    await stopHousekeeping();
+    await store.close();
+  });
   try {
     // of several servers starting at once on an empty store, one seeds it and the others find it filled
     await store.exclusively('seed', async () => {
@@ -92,6 +97,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const now = options.now ?? Date.now;
+  stopHousekeeping = startHousekeeping(store, now, (error) =>
+    app.log.warn({ err: error }, 'removing expired rows failed'),
+  );
   const sms = createSmsProvider(options);
   const context: Context = {
     accountRoute: accountRouteOptions(app, options.accountRateLimit),

@@ -22,7 +22,6 @@ export class Sessions {
     return db.transaction(async (tx) => {
       const token = randomBytes(16).toString('hex');
       const now = this.now();
-      await tx.sessions.deleteExpired(now);
       await tx.sessions.insert(tokenHash(token), accountId, now, this.expiry(now, now));
       return token;
     });

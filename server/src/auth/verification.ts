@@ -5,8 +5,8 @@ import type { CodePurpose } from '../store/sms_codes.js';
 
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
 
-const hourMs = 3600_000;
-const dayMs = 24 * hourMs;
+export const hourMs = 3600_000;
+export const dayMs = 24 * hourMs;
 
 /**
  * SMS codes: 4 digits from a cryptographic source, kept only as a keyed hash, one live code per
@@ -33,8 +33,6 @@ export class VerificationCodes {
   ): Promise<Outcome<{ code: string; sendId: number } | { code: undefined }>> {
     return db.transaction(async ({ smsSends, smsCodes }) => {
       const now = this.now();
-      await smsSends.deleteUpTo(now - hourMs);
-      await smsCodes.deleteExpired(now);
       const last = await smsSends.lastSentTo(phone);
       if (last !== undefined && now - last < this.limits.resendCooldownMs) {
         const live = await smsCodes.get(phone);
@@ -64,7 +62,6 @@ export class VerificationCodes {
   verify(db: Repositories, phone: string, purpose: CodePurpose, code: string): Promise<Outcome> {
     return db.transaction(async ({ smsCodes, smsWrongTries }) => {
       const now = this.now();
-      await smsWrongTries.deleteUpTo(now - dayMs);
       if ((await smsWrongTries.countSince(phone, now - dayMs)) >= this.limits.wrongTriesPerPhonePerDay) {
         return { ok: false, message: '验证码错误次数过多，请24小时后再试' };
       }
