@@ -12,6 +12,20 @@ class Capture extends Writable {
   }
 }
 
+/**
+ * The texts of the log's fields, one per line: a secret leaks as text, while a number field (a
+ * response time of 20.4012 ms) may hold a code's digits by chance.
+ */
+function loggedTexts(lines: readonly string[]): string {
+  const texts: string[] = [];
+  const walk = (value: unknown): void => {
+    if (typeof value === 'string') texts.push(value);
+    else if (typeof value === 'object' && value !== null) Object.values(value).forEach(walk);
+  };
+  for (const line of lines) walk(JSON.parse(line));
+  return texts.join('\n');
+}
+
 describe('the request log', () => {
   it('holds paths but no code, token, phone number or query string', async () => {
     const log = new Capture();
@@ -45,10 +59,11 @@ describe('the request log', () => {
     } finally {
       await server.close();
     }
-    const text = log.lines.join('\n');
+    const raw = log.lines.join('\n');
     expect(log.lines.length).toBeGreaterThan(20);
-    expect(text).toContain('"path":"/register.html"');
-    expect(text).toContain('"path":"/change.html"');
+    expect(raw).toContain('"path":"/register.html"');
+    expect(raw).toContain('"path":"/change.html"');
+    const text = loggedTexts(log.lines);
     for (const secret of [...secrets, alice, fresh, 'MOTI02', '?', '%E6%B3%B0']) {
       expect(text).not.toContain(secret);
     }
@@ -88,7 +103,7 @@ describe('the log at trace and debug levels', () => {
       } finally {
         await server.close();
       }
-      const text = log.lines.join('\n');
+      const text = loggedTexts(log.lines);
       if (logLevel === 'trace') expect(text).toContain('client error');
       for (const secret of [token, '4321', '13800000007', 'rawPacket', '?'])
         expect(text).not.toContain(secret);
