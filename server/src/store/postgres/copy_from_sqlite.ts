@@ -131,6 +131,8 @@ export async function copySqliteToPostgres(path: string, url: string): Promise<C
         );
       }
       await client.query('COMMIT');
+      // the search picks its rarest grams from the planner's statistics of the new rows
+      await client.query('ANALYZE');
       return copied;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
