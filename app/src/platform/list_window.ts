@@ -34,7 +34,6 @@ export function useListWindow(
   keys: readonly Key[],
   scrollerRef: RefObject<HTMLElement | null>,
   rowsRef: RefObject<HTMLElement | null>,
-  enabled: boolean,
 ): ListWindow {
   const pitches = useRef(new Map<Key, number>());
   const initialEnd = Math.ceil((window.innerHeight * (overscanScreens + 1)) / firstGuess);
@@ -53,7 +52,7 @@ export function useListWindow(
   const update = useCallback(() => {
     const scroller = scrollerRef.current;
     const rows = rowsRef.current;
-    if (!enabled || !scroller || !rows) return;
+    if (!scroller || !rows) return;
     const { keys } = latest.current;
     const listTop =
       rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
@@ -77,12 +76,12 @@ export function useListWindow(
     const current = latest.current.range;
     const shown = { start: Math.min(current.start, keys.length), end: Math.min(current.end, keys.length) };
     if (!sameRange(next, shown)) setRange(next);
-  }, [enabled, pitchOf, scrollerRef, rowsRef]);
+  }, [pitchOf, scrollerRef, rowsRef]);
 
   // After each build: measure the built rows, then check that they still cover the viewport.
   useLayoutEffect(() => {
     const rows = rowsRef.current;
-    if (!enabled || !rows) return;
+    if (!rows) return;
     const built = [...rows.children] as HTMLElement[];
     const { start } = latest.current.range;
     for (let index = 0; index + 1 < built.length; index++) {
@@ -94,7 +93,6 @@ export function useListWindow(
     update();
   });
 
-  if (!enabled) return { range: { start: 0, end: keys.length }, before: 0, after: 0, update };
   const start = Math.min(range.start, keys.length);
   const end = Math.min(range.end, keys.length);
   let before = 0;
