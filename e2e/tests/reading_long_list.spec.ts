@@ -70,3 +70,44 @@ test('a long list builds only the cards near the screen, and keeps its end, its 
   await expect(cards(list)).toHaveCount(10);
   await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeLessThanOrEqual(offset);
 });
+
+test('scrolled a screen at a time, down and back up, the built cards always cover the screen', async ({
+  page,
+}) => {
+  await openApp(page, rig.system, cards(homeList(page, '故事')).first());
+  const list = homeList(page, '故事');
+  await loadUntil(page, list, total);
+
+  // The screen's top and bottom against the first built card's top and the last one's bottom.
+  const coverage = () =>
+    list.evaluate((element) => {
+      const built = element.querySelectorAll('li[aria-posinset]');
+      const first = built[0]?.getBoundingClientRect();
+      const last = built[built.length - 1]?.getBoundingClientRect();
+      const screen = element.getBoundingClientRect();
+      const atTop = element.scrollTop < 1;
+      const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      return {
+        built: built.length,
+        coveredAbove: atTop || (first !== undefined && first.top <= screen.top),
+        coveredBelow: atEnd || (last !== undefined && last.bottom >= screen.bottom),
+      };
+    });
+  const steps = async (direction: 1 | -1) => {
+    for (let step = 0; step < 40; step++) {
+      const moved = await list.evaluate((element, sign) => {
+        const before = element.scrollTop;
+        element.scrollTop += sign * element.clientHeight * 0.7;
+        return element.scrollTop !== before;
+      }, direction);
+      if (!moved) return;
+      await expect.poll(coverage).toMatchObject({ coveredAbove: true, coveredBelow: true });
+      expect((await coverage()).built).toBeLessThan(60);
+    }
+  };
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await steps(1);
+  await steps(-1);
+});

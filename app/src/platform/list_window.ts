@@ -18,6 +18,9 @@ export interface ListWindow {
 // Rows are built this many viewport heights above and below what is in sight: a fling shows built
 // rows, and a list of a few pages is built whole.
 const overscanScreens = 4;
+// The built rows stay as they are while they reach this many viewport heights past what is in
+// sight: a scroll rebuilds them every few screens, not at every row it passes.
+const keptScreens = 1;
 // The pitch of a row not yet measured, until some are.
 const firstGuess = 160;
 
@@ -34,7 +37,6 @@ export function useListWindow(
   keys: readonly Key[],
   scrollerRef: RefObject<HTMLElement | null>,
   rowsRef: RefObject<HTMLElement | null>,
-  enabled: boolean,
 ): ListWindow {
   const pitches = useRef(new Map<Key, number>());
   const initialEnd = Math.ceil((window.innerHeight * (overscanScreens + 1)) / firstGuess);
@@ -50,39 +52,50 @@ export function useListWindow(
     return pitches.current.size === 0 ? firstGuess : sum / pitches.current.size;
   }, []);
 
+  /** The rows that cover the list from `from` to `to` (pixels from its top). */
+  const rowsBetween = useCallback(
+    (keys: readonly Key[], from: number, to: number): RowRange => {
+      let top = 0;
+      let start = keys.length;
+      let end = keys.length;
+      for (let index = 0; index < keys.length; index++) {
+        const bottom = top + pitchOf(keys[index] as Key);
+        if (start === keys.length && bottom > from) start = index;
+        if (top > to) {
+          end = index;
+          break;
+        }
+        top = bottom;
+      }
+      return { start: Math.min(start, end), end };
+    },
+    [pitchOf],
+  );
+
   const update = useCallback(() => {
     const scroller = scrollerRef.current;
     const rows = rowsRef.current;
-    if (!enabled || !scroller || !rows) return;
+    if (!scroller || !rows) return;
     const { keys } = latest.current;
     const listTop =
       rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    const overscan = scroller.clientHeight * overscanScreens;
-    const from = scroller.scrollTop - listTop - overscan;
-    const to = scroller.scrollTop - listTop + scroller.clientHeight + overscan;
-    let top = 0;
-    let start = keys.length;
-    let end = keys.length;
-    for (let index = 0; index < keys.length; index++) {
-      const bottom = top + pitchOf(keys[index] as Key);
-      if (start === keys.length && bottom > from) start = index;
-      if (top > to) {
-        end = index;
-        break;
-      }
-      top = bottom;
-    }
-    const next = { start: Math.min(start, end), end };
+    const sightTop = scroller.scrollTop - listTop;
+    const sightBottom = sightTop + scroller.clientHeight;
     // A range past the end builds the same rows as one that stops there: no rebuild for that.
     const current = latest.current.range;
     const shown = { start: Math.min(current.start, keys.length), end: Math.min(current.end, keys.length) };
+    const kept = scroller.clientHeight * keptScreens;
+    const needed = rowsBetween(keys, sightTop - kept, sightBottom + kept);
+    if (shown.start <= needed.start && shown.end >= needed.end) return;
+    const overscan = scroller.clientHeight * overscanScreens;
+    const next = rowsBetween(keys, sightTop - overscan, sightBottom + overscan);
     if (!sameRange(next, shown)) setRange(next);
-  }, [enabled, pitchOf, scrollerRef, rowsRef]);
+  }, [rowsBetween, scrollerRef, rowsRef]);
 
   // After each build: measure the built rows, then check that they still cover the viewport.
   useLayoutEffect(() => {
     const rows = rowsRef.current;
-    if (!enabled || !rows) return;
+    if (!rows) return;
     const built = [...rows.children] as HTMLElement[];
     const { start } = latest.current.range;
     for (let index = 0; index + 1 < built.length; index++) {
@@ -94,7 +107,6 @@ export function useListWindow(
     update();
   });
 
-  if (!enabled) return { range: { start: 0, end: keys.length }, before: 0, after: 0, update };
   const start = Math.min(range.start, keys.length);
   const end = Math.min(range.end, keys.length);
   let before = 0;

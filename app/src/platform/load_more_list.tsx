@@ -1,14 +1,17 @@
 import { PullToRefresh } from 'antd-mobile';
 import {
   type CSSProperties,
+  createContext,
   type Key,
   memo,
   type ReactNode,
   type Ref,
   type RefObject,
+  useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -102,10 +105,8 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>): ReactNode {
   } = props;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const rowsRef = useRef<HTMLUListElement>(null);
-  const rowWindow = useListWindow(items.map(itemKey), scrollerRef, rowsRef, windowed);
-  const updateWindow = useRef(rowWindow.update);
-  updateWindow.current = rowWindow.update;
+  // Set by the windowed rows: moves their window after a scroll.
+  const updateWindow = useRef(() => {});
   const build = useRef(props.renderItem);
   build.current = props.renderItem;
   const onReachEnd = useRef(props.onReachEnd);
@@ -176,20 +177,35 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>): ReactNode {
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [bucket, storageKey]);
 
-  const { range, before, after } = rowWindow;
+  const refresh = useRef(onRefresh);
+  refresh.current = onRefresh;
+  const refreshable = onRefresh !== undefined;
+  const pull = useMemo(
+    () =>
+      refreshable ? (
+        <PullToRefresh
+          onRefresh={() => refresh.current?.() ?? Promise.resolve()}
+          completeDelay={0}
+          renderText={renderPullIndicator}
+        >
+          <PulledRows />
+        </PullToRefresh>
+      ) : (
+        <PulledRows />
+      ),
+    [refreshable],
+  );
   const rows = (
     <div ref={contentRef} style={{ paddingTop: topMargin }}>
       {windowed ? (
-        <ul ref={rowsRef} style={{ ...windowStyle, paddingTop: before, paddingBottom: after }}>
-          {items.slice(range.start, range.end).map((item, offset) => {
-            const index = range.start + offset;
-            return (
-              <li key={itemKey(item)} aria-posinset={index + 1} aria-setsize={items.length}>
-                <Row item={item} index={index} extraData={extraData} build={build} />
-              </li>
-            );
-          })}
-        </ul>
+        <WindowedRows
+          items={items}
+          itemKey={itemKey}
+          extraData={extraData}
+          build={build}
+          scrollerRef={scrollerRef}
+          updateWindow={updateWindow}
+        />
       ) : (
         items.map((item, index) => (
           <Row key={itemKey(item)} item={item} index={index} extraData={extraData} build={build} />
@@ -202,15 +218,52 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>): ReactNode {
   return (
     <div ref={scrollerRef} className="load-more-list" style={scrollerStyle}>
       <div className="pull-area" style={stretchStyle}>
-        {onRefresh ? (
-          <PullToRefresh onRefresh={onRefresh} completeDelay={0} renderText={renderPullIndicator}>
-            {rows}
-          </PullToRefresh>
-        ) : (
-          rows
-        )}
+        <RowsContext value={rows}>{pull}</RowsContext>
       </div>
     </div>
+  );
+}
+
+// The rows reach the pull-to-refresh's content through context: the pull-to-refresh itself
+// (its springs and gesture bindings) is built once, not again at every change of the rows.
+const RowsContext = createContext<ReactNode>(null);
+
+function PulledRows(): ReactNode {
+  return useContext(RowsContext);
+}
+
+interface WindowedRowsProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => Key;
+  extraData: unknown;
+  build: RefObject<(item: T, index: number) => ReactNode>;
+  scrollerRef: RefObject<HTMLElement | null>;
+  updateWindow: RefObject<() => void>;
+}
+
+// The window's range is state of its own: a scroll that moves it rebuilds these rows alone.
+function WindowedRows<T>({
+  items,
+  itemKey,
+  extraData,
+  build,
+  scrollerRef,
+  updateWindow,
+}: WindowedRowsProps<T>): ReactNode {
+  const rowsRef = useRef<HTMLUListElement>(null);
+  const { range, before, after, update } = useListWindow(items.map(itemKey), scrollerRef, rowsRef);
+  updateWindow.current = update;
+  return (
+    <ul ref={rowsRef} style={{ ...windowStyle, paddingTop: before, paddingBottom: after }}>
+      {items.slice(range.start, range.end).map((item, offset) => {
+        const index = range.start + offset;
+        return (
+          <li key={itemKey(item)} aria-posinset={index + 1} aria-setsize={items.length}>
+            <Row item={item} index={index} extraData={extraData} build={build} />
+          </li>
+        );
+      })}
+    </ul>
   );
 }
 
