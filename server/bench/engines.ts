@@ -76,7 +76,37 @@ function ratio(a: Round[], b: Round[]): number {
   );
 }
 
-function throughputLines(label: string, setups: Setup[], results: Round[][]): string[] {
+interface Phase {
+  results: Round[][];
+  /** what the PostgreSQL database did meanwhile */
+  committed: number;
+  rolledBack: number;
+}
+
+/** The setups measured in interleaved rounds, and the transactions of PostgreSQL meanwhile. */
+async function phase(
+  url: string,
+  measured: Setup[],
+  measure: (setup: Setup) => Promise<Round>,
+): Promise<Phase> {
+  const before = await transactionCounts(url);
+  const results = await interleaved(measured, measure);
+  // the servers' connections report their counts within a second of going idle
+  await sleep(1500);
+  const after = await transactionCounts(url);
+  return {
+    results,
+    committed: after.committed - before.committed,
+    rolledBack: after.rolledBack - before.rolledBack,
+  };
+}
+
+function throughputLines(
+  label: string,
+  unit: string,
+  setups: Setup[],
+  { results, committed, rolledBack }: Phase,
+): string[] {
   const [sqlite = [], one = [], four = []] = results;
   const sums = results.map(total);
   const absolute = sums
@@ -89,6 +119,7 @@ function throughputLines(label: string, setups: Setup[], results: Round[][]): st
   return [
     `  ${label.padEnd(30)}PG×1/SQLite ${ratio(one, sqlite).toFixed(2)}   PG×4/PG×1 ${ratio(four, one).toFixed(2)}   PG×4/SQLite ${ratio(four, sqlite).toFixed(2)}`,
     `  ${''.padEnd(30)}${absolute}`,
+    `  ${''.padEnd(30)}PostgreSQL meanwhile: ${committed} transactions committed (${(committed / (sums[1]!.done + sums[2]!.done)).toFixed(2)} per ${unit} of PG×1 and PG×4), ${rolledBack} rolled back (conflicts run again, or refused as busy)`,
     ...(failure === undefined ? [] : [`  ${''.padEnd(30)}first failure: ${failure}`]),
   ];
 }
@@ -213,21 +244,16 @@ async function runEnginesBench(articles: number, bin: string): Promise<void> {
       });
     }
     const bare: Setup = { label: 'bare', servers: setups[2]!.servers, bare: true };
-    const lists = await interleaved([...setups, bare], loadRound(pageListUrls));
-    const ceiling = total(lists.pop() ?? []);
-    const searches = await interleaved(setups, loadRound(searchUrls));
-    const before = await transactionCounts(postgres.url);
-    const registered = await interleaved(setups, registrationRound);
-    // the servers' connections report their counts within a second of going idle
-    await sleep(1500);
-    const after = await transactionCounts(postgres.url);
+    const lists = await phase(postgres.url, [...setups, bare], loadRound(pageListUrls));
+    const ceiling = total(lists.results.pop() ?? []);
+    const searches = await phase(postgres.url, setups, loadRound(searchUrls));
+    const registered = await phase(postgres.url, setups, registrationRound);
     console.log(
       [
         `requests per second, ${concurrency} concurrent from ${clientProcesses} client processes, round-robin over a setup's servers; ratios are medians of ${rounds} interleaved rounds of ${roundSeconds} s:`,
-        ...throughputLines('page list (fetchBegin=0, br)', setups, lists),
-        ...throughputLines(`search (${searchWords.length} words, 1-3+ chars)`, setups, searches),
-        ...throughputLines('registrations (code + login)', setups, registered),
-        `  ${''.padEnd(30)}PostgreSQL meanwhile: ${after.committed - before.committed} transactions committed, ${after.rolledBack - before.rolledBack} rolled back (conflicts run again, or refused as busy)`,
+        ...throughputLines('page list (fetchBegin=0, br)', 'request', setups, lists),
+        ...throughputLines(`search (${searchWords.length} words, 1-3+ chars)`, 'request', setups, searches),
+        ...throughputLines('registrations (code + login)', 'registration', setups, registered),
         `  the client's ceiling, in the page list's rounds: a bare route on the 4 processes of PG×4, ${ceiling.perSecond.toFixed(0)} req/s`,
         ...(await searchLatencyLines(setups[0]!.servers[0]!, setups[1]!.servers[0]!)),
       ].join('\n'),
