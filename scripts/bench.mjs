@@ -1,4 +1,4 @@
-// Runs every benchmark under scripts/bench/, then the server's, one after the other.
+// Runs every benchmark under scripts/bench/, then the server's and its engines', one after the other.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,8 +11,13 @@ const benches = readdirSync(folder)
   .filter((file) => /^[a-z].*\.(mjs|ts)$/.test(file))
   .sort()
   .map((file) => ({ name: file, path: join(folder, file) }));
-const server = join(root, 'server', 'bench', 'run.ts');
-if (existsSync(server)) benches.push({ name: 'server', path: server });
+for (const [name, file] of [
+  ['server', 'run.ts'],
+  ['engines', 'engines.ts'],
+]) {
+  const path = join(root, 'server', 'bench', file);
+  if (existsSync(path)) benches.push({ name, path });
+}
 
 let failed = false;
 for (const bench of benches) {

@@ -20,10 +20,13 @@ function line(label: string, text: string): string {
   return `  ${label.padEnd(58)}${text}`;
 }
 
-/** The content server in a child process on `dbPath`, with the account limits out of the way of a load. */
-export async function startBenchServer(dbPath: string) {
+/**
+ * The content server in a child process on `dbPath`, with the account limits out of the way of a
+ * load; `env` may name a PostgreSQL database instead (BENCH_DATABASE_URL, BENCH_CODE_SECRET).
+ */
+export async function startBenchServer(dbPath: string, env: Record<string, string> = {}) {
   const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), {
-    env: { ...process.env, BENCH_DB: dbPath },
+    env: { ...process.env, ...env, BENCH_DB: dbPath },
   });
   const origins = await new Promise<{ appOrigin: string; bareOrigin: string }>((done, fail) => {
     child.once('message', (message) => done(message as { appOrigin: string; bareOrigin: string }));
@@ -40,7 +43,7 @@ export async function startBenchServer(dbPath: string) {
 }
 
 // words of the synthetic corpus and words in none of its articles
-const searchClasses: { label: string; words: string[] }[] = [
+export const searchClasses: { label: string; words: string[] }[] = [
   { label: '1 character, matches many', words: ['秩', '的', '题'] },
   { label: '1 character, matches nothing', words: ['鑫', 'Z', '龘'] },
   { label: '2 characters, matches many', words: ['极限', '心得', '错题'] },

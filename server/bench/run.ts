@@ -1,8 +1,4 @@
-import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { categories } from '../src/categories.js';
-import { seedSynthetic } from '../src/seed/synthetic.js';
+import { pathToFileURL } from 'node:url';
 import { ArticleSearch, searchTerms } from '../src/store/article_search.js';
 import { openSqliteStore } from '../src/store/sqlite/store.js';
 import {
@@ -12,6 +8,7 @@ import {
   otherClientUnderShortSearches,
   startBenchServer,
 } from './availability.js';
+import { prepareDatabase, sizeSetting } from './database.js';
 import { type LoadResult, load } from './load.js';
 import { quantile, timings } from './stats.js';
 
@@ -54,24 +51,6 @@ const longQueries = [
 const shortQueries = ['秩', '极限', '错题', '心得', '番茄', '概率'];
 // short words in no article: a scan reads every article
 const absentShortQueries = ['微分', '导数'];
-
-const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
-
-/** A database with `count` synthetic articles per category, kept under data/ and reused by later runs. */
-async function prepareDatabase(count: number): Promise<{ path: string; seedSeconds: number | null }> {
-  const path = resolve(dataDir, `bench-${count}.db`);
-  const existing = openSqliteStore(path);
-  const counts = await Promise.all(categories.map((category) => existing.articles.count(category.number)));
-  await existing.close();
-  if (counts.every((stored) => stored === count)) return { path, seedSeconds: null };
-  for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
-  const store = openSqliteStore(path);
-  const started = performance.now();
-  await seedSynthetic(store, count);
-  store.db.pragma('wal_checkpoint(TRUNCATE)');
-  await store.close();
-  return { path, seedSeconds: (performance.now() - started) / 1000 };
-}
 
 function latency(samples: number[]): Latency {
   return { medianMs: quantile(samples, 0.5), p95Ms: quantile(samples, 0.95), samples: samples.length };
@@ -199,13 +178,6 @@ export async function runServerBench({
   } finally {
     await servers.stop();
   }
-}
-
-function sizeSetting(name: string, fallback: number): number {
-  const value = Number(process.env[name] ?? fallback);
-  if (!Number.isSafeInteger(value) || value < 1)
-    throw new Error(`${name} must be a whole number of 1 or more`);
-  return value;
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -2,10 +2,11 @@ import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { defaultSmsLimits, loadConfig } from '../src/config.js';
 
-// Child process of the benchmark: the content server on a prepared database and a bare Fastify
-// route, each on a loopback port, so the load loop does not share their event loop.
+// Child process of the benchmark: the content server on a prepared database (the SQLite file of
+// BENCH_DB, or the PostgreSQL database of BENCH_DATABASE_URL) and a bare Fastify route, each on a
+// loopback port, so the load loop does not share their event loop.
 const dbPath = process.env.BENCH_DB;
-if (dbPath === undefined || process.send === undefined) throw new Error('run by bench/run.ts only');
+if (dbPath === undefined || process.send === undefined) throw new Error('run by the benchmarks only');
 
 const app = await buildApp({
   ...loadConfig({
@@ -15,6 +16,9 @@ const app = await buildApp({
     LOG_LEVEL: 'silent',
     // ANSWER_CACHE_MB=0 measures the server building every answer
     ANSWER_CACHE_MB: process.env.ANSWER_CACHE_MB,
+    DATABASE_URL: process.env.BENCH_DATABASE_URL,
+    CODE_SECRET: process.env.BENCH_CODE_SECRET,
+    DB_POOL_SIZE: process.env.DB_POOL_SIZE,
   }),
   dbPath,
   seed: 'none',
@@ -25,6 +29,11 @@ const app = await buildApp({
 });
 const bare = Fastify();
 bare.get('/bare', async () => ({ code: 1 }));
+// the benchmark's registrations read the code this process sent from here; the bare server
+// exists in the benchmark only
+bare.get<{ Querystring: { phone?: string } }>('/code', async (request) => ({
+  code: app.smsOutbox?.last(request.query.phone ?? '') ?? null,
+}));
 
 const appOrigin = await app.listen({ host: '127.0.0.1', port: 0 });
 const bareOrigin = await bare.listen({ host: '127.0.0.1', port: 0 });
