@@ -4,6 +4,7 @@ import { Agent } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { accountForPhone } from '../src/auth/accounts.js';
 import { Sessions } from '../src/auth/sessions.js';
 import { openSqliteStore } from '../src/store/sqlite/store.js';
 import { formUrl, sequentialTimings, steadyLoad, timingsFor } from './http_timing.js';
@@ -214,7 +215,7 @@ async function sessionFile(name: string, count: number) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
   const store = openSqliteStore(path);
   const now = Date.now();
-  const account = await store.accounts.create('13900000000', now);
+  const account = await accountForPhone(store, '13900000000', now);
   store.db
     .prepare<[number, number, number, number]>(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)

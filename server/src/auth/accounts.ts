@@ -20,15 +20,17 @@ function newFriendCode(): string {
 /** The account of a number; a number seen for the first time gets an account and its friend-gift codes. */
 export function accountForPhone(db: Repositories, phone: string, now: number): Promise<Account> {
   return db.transaction(async (tx) => {
-    const known = await tx.accounts.findByPhone(phone);
-    if (known !== undefined) return known;
     const account = await tx.accounts.create(phone, now);
+    if (account === undefined) {
+      const known = await tx.accounts.findByPhone(phone);
+      if (known === undefined) throw new Error('the account of the number is neither new nor there');
+      return known;
+    }
     const created = chinaTime(now);
     for (const list of [1, 2] as const) {
       for (let index = 0; index < friendCodesPerList[list]; index += 1) {
-        let code = newFriendCode();
-        while (await tx.friendCodes.exists(code)) code = newFriendCode();
-        await tx.friendCodes.insert(account.id, list, code, created);
+        // a code another account holds is drawn again
+        while (!(await tx.friendCodes.insert(account.id, list, newFriendCode(), created)));
       }
     }
     return account;

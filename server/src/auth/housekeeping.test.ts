@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from '../store/contract.js';
 import { openTestStore } from '../test_support/store.js';
+import { accountForPhone } from './accounts.js';
 import { removeExpired } from './housekeeping.js';
 import { dayMs, hourMs } from './verification.js';
 
@@ -22,7 +23,7 @@ describe('removing expired rows', () => {
     await store.smsCodes.put('13800000002', 'login', 'b'.repeat(64), now + minute);
     await store.smsWrongTries.record('13800000003', now - dayMs - minute);
     await store.smsWrongTries.record('13800000003', now - dayMs + minute);
-    const account = await store.accounts.create('13800000004', now);
+    const account = await accountForPhone(store, '13800000004', now);
     await store.sessions.insert('c'.repeat(64), account.id, now - dayMs, now - minute);
     await store.sessions.insert('d'.repeat(64), account.id, now - dayMs, now + minute);
 

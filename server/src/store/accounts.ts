@@ -15,7 +15,9 @@ export class AccountRepository {
   constructor(db: Db) {
     this.byPhone = db.prepare<[string], Account>('SELECT id, phone, created FROM t_account WHERE phone = ?');
     this.byId = db.prepare<[number], Account>('SELECT id, phone, created FROM t_account WHERE id = ?');
-    this.insertRow = db.prepare<[string, number]>('INSERT INTO t_account (phone, created) VALUES (?, ?)');
+    this.insertRow = db.prepare<[string, number], { id: number }>(
+      'INSERT INTO t_account (phone, created) VALUES (?, ?) ON CONFLICT (phone) DO NOTHING RETURNING id',
+    );
     this.updatePhone = db.prepare<[string, number]>('UPDATE t_account SET phone = ? WHERE id = ?');
   }
 
@@ -27,9 +29,9 @@ export class AccountRepository {
     return this.byId.get(id);
   }
 
-  create(phone: string, created: number): Account {
-    const id = Number(this.insertRow.run(phone, created).lastInsertRowid);
-    return { id, phone, created };
+  create(phone: string, created: number): Account | undefined {
+    const row = this.insertRow.get(phone, created);
+    return row === undefined ? undefined : { id: row.id, phone, created };
   }
 
   changePhone(id: number, phone: string): void {

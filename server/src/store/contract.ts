@@ -53,7 +53,11 @@ export interface SearchStore {
 export interface AccountStore {
   findByPhone(phone: string): Promise<Account | undefined>;
   findById(id: number): Promise<Account | undefined>;
-  create(phone: string, created: number): Promise<Account>;
+  /**
+   * Adds the number's account, or answers undefined when it has one: an insert that checks the key
+   * itself, where a read before it would make concurrent sign-ups of other numbers conflict.
+   */
+  create(phone: string, created: number): Promise<Account | undefined>;
   changePhone(id: number, phone: string): Promise<void>;
 }
 
@@ -105,10 +109,10 @@ export interface InviteCodeStore {
 }
 
 export interface FriendCodeStore {
-  insert(accountId: number, list: FriendList, code: string, created: string): Promise<void>;
+  /** Adds a code to the account's list; false, adding nothing, when another holds the code already. */
+  insert(accountId: number, list: FriendList, code: string, created: string): Promise<boolean>;
   /** The account's codes of one list, oldest first. */
   list(accountId: number, list: FriendList): Promise<FriendCode[]>;
-  exists(code: string): Promise<boolean>;
 }
 
 /** The repositories, on the store itself or inside one transaction. */

@@ -13,27 +13,21 @@ export interface FriendCode {
 export class FriendCodeRepository {
   private readonly insertRow;
   private readonly listRows;
-  private readonly existsRow;
 
   constructor(db: Db) {
     this.insertRow = db.prepare<[number, FriendList, string, string]>(
-      'INSERT INTO t_friend_code (accountId, list, code, created) VALUES (?, ?, ?, ?)',
+      'INSERT INTO t_friend_code (accountId, list, code, created) VALUES (?, ?, ?, ?) ON CONFLICT (code) DO NOTHING',
     );
     this.listRows = db.prepare<[number, FriendList], FriendCode>(
       'SELECT id, code, status, created FROM t_friend_code WHERE accountId = ? AND list = ? ORDER BY id',
     );
-    this.existsRow = db.prepare<[string], number>('SELECT 1 FROM t_friend_code WHERE code = ?').pluck();
   }
 
-  insert(accountId: number, list: FriendList, code: string, created: string): void {
-    this.insertRow.run(accountId, list, code, created);
+  insert(accountId: number, list: FriendList, code: string, created: string): boolean {
+    return this.insertRow.run(accountId, list, code, created).changes === 1;
   }
 
   list(accountId: number, list: FriendList): FriendCode[] {
     return this.listRows.all(accountId, list);
-  }
-
-  exists(code: string): boolean {
-    return this.existsRow.get(code) !== undefined;
   }
 }

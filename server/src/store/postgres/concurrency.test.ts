@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountForPhone } from '../../auth/accounts.js';
 import { freshPostgresDatabase, postgresAvailable, postgresSkipReason } from '../../test_support/postgres.js';
 import type { Repositories, Store } from '../contract.js';
 import { openPostgresStore } from './store.js';
@@ -7,12 +8,6 @@ import { article } from './test_articles.js';
 if (!postgresAvailable) console.warn(postgresSkipReason);
 
 // the read-then-write shapes of the account rules, run through the contract's transactions
-function accountFor(store: Repositories, phone: string) {
-  return store.transaction(
-    async (tx) => (await tx.accounts.findByPhone(phone)) ?? tx.accounts.create(phone, 1),
-  );
-}
-
 function sendUnderCap(store: Repositories, phone: string, address: string, cap: number) {
   return store.transaction(async (tx) => {
     if ((await tx.smsSends.countToPhoneSince(phone, 0)) >= cap) return false;
@@ -52,7 +47,7 @@ describe.skipIf(!postgresAvailable)('two stores on one PostgreSQL database', () 
 
   it('make one account of a number that 20 requests ask for at once', async () => {
     const accounts = await Promise.all(
-      Array.from({ length: 20 }, (_, index) => accountFor(both(index), '13800000001')),
+      Array.from({ length: 20 }, (_, index) => accountForPhone(both(index), '13800000001', 1)),
     );
     expect(new Set(accounts.map((account) => account.id)).size).toBe(1);
     expect(await one.accounts.findByPhone('13800000001')).toEqual(accounts[0]);
@@ -74,8 +69,8 @@ describe.skipIf(!postgresAvailable)('two stores on one PostgreSQL database', () 
   });
 
   it('let one of two changes to the same new number win', async () => {
-    const a = await accountFor(one, '13700000001');
-    const b = await accountFor(two, '13700000002');
+    const a = await accountForPhone(one, '13700000001', 1);
+    const b = await accountForPhone(two, '13700000002', 1);
     await one.sessions.insert('token-a', a.id, 0, Number.MAX_SAFE_INTEGER);
     const results = await Promise.all([
       changeNumber(one, a.id, '13700000009'),

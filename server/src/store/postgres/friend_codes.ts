@@ -5,20 +5,17 @@ import type { Sql } from './sql.js';
 export function friendCodeRepository(sql: Sql): FriendCodeStore {
   return {
     async insert(accountId, list, code, created) {
-      await sql.rows('INSERT INTO t_friend_code ("accountId", list, code, created) VALUES ($1, $2, $3, $4)', [
-        accountId,
-        list,
-        code,
-        created,
-      ]);
+      const added = await sql.rows(
+        `INSERT INTO t_friend_code ("accountId", list, code, created) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (code) DO NOTHING RETURNING id`,
+        [accountId, list, code, created],
+      );
+      return added.length === 1;
     },
     list: (accountId, list) =>
       sql.rows<FriendCode>(
         'SELECT id, code, status, created FROM t_friend_code WHERE "accountId" = $1 AND list = $2 ORDER BY id',
         [accountId, list],
       ),
-    async exists(code) {
-      return (await sql.row('SELECT 1 FROM t_friend_code WHERE code = $1', [code])) !== undefined;
-    },
   };
 }

@@ -73,10 +73,11 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL store', () => {
 
   it('answers accounts, sessions, codes, sends, tries, invite and friend codes as the contract says', async () => {
     const account = await store.accounts.create('13800000000', 1000);
+    if (account === undefined) throw new Error('a new number got no account');
     expect(await store.accounts.findByPhone('13800000000')).toEqual(account);
     await store.accounts.changePhone(account.id, '13900000000');
     expect(await store.accounts.findById(account.id)).toEqual({ ...account, phone: '13900000000' });
-    await expect(store.accounts.create('13900000000', 1)).rejects.toMatchObject({ code: '23505' });
+    expect(await store.accounts.create('13900000000', 1)).toBeUndefined();
 
     await store.sessions.insert('hash', account.id, 10, 100);
     expect(await store.sessions.live('hash', 50)).toEqual({ accountId: account.id, started: 10 });
@@ -123,13 +124,15 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL store', () => {
     ]);
     expect(await store.inviteCodes.count()).toBe(1);
 
-    await store.friendCodes.insert(account.id, 2, 'B', '2020-11-05 08:30');
-    await store.friendCodes.insert(account.id, 2, 'A', '2020-11-05 08:31');
+    expect(await store.friendCodes.insert(account.id, 2, 'B', '2020-11-05 08:30')).toBe(true);
+    expect(await store.friendCodes.insert(account.id, 2, 'A', '2020-11-05 08:31')).toBe(true);
+    // a code is one account's: another insert of it adds nothing
+    expect(await store.friendCodes.insert(account.id, 1, 'A', '2020-11-05 08:32')).toBe(false);
     expect((await store.friendCodes.list(account.id, 2)).map((code) => [code.code, code.status])).toEqual([
       ['B', 0],
       ['A', 0],
     ]);
-    expect([await store.friendCodes.exists('A'), await store.friendCodes.exists('C')]).toEqual([true, false]);
+    expect(await store.friendCodes.list(account.id, 1)).toEqual([]);
   });
 
   it('rolls a transaction back whole, and a nested one joins it', async () => {

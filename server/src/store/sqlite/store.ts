@@ -58,7 +58,7 @@ function asynchronousRepositories(
     ),
     smsWrongTries: asynchronous(sync.smsWrongTries, ['record', 'countSince', 'clear', 'deleteUpTo'], run),
     inviteCodes: asynchronous(sync.inviteCodes, ['levelOf', 'insert', 'count'], run),
-    friendCodes: asynchronous(sync.friendCodes, ['insert', 'list', 'exists'], run),
+    friendCodes: asynchronous(sync.friendCodes, ['insert', 'list'], run),
     transaction,
   };
 }
