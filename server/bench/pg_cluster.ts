@@ -1,31 +1,13 @@
 import { execFile } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { categories } from '../src/categories.js';
 import { copySqliteToPostgres } from '../src/store/postgres/copy_from_sqlite.js';
+import { asServerUser, freePort, initCluster } from '../src/test_support/postgres.js';
 
 const run = promisify(execFile);
-
-/** The server refuses to run as root: as root, its programs run as the postgres user. */
-function asServerUser(program: string, args: string[]): [string, string[]] {
-  return process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', program, ...args]] : [program, args];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address !== null ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
 
 export interface KeptCluster {
   adminUrl: string;
@@ -43,24 +25,7 @@ export async function startKeptCluster(bin: string, dir: string): Promise<KeptCl
   const pgCtl = (args: string[]) => run(...asServerUser(join(bin, 'pg_ctl'), ['-D', dir, ...args]));
   if (!existsSync(join(dir, 'PG_VERSION'))) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
-    if (process.getuid?.() === 0) {
-      const { stdout: user } = await run('id', ['-u', 'postgres']);
-      const { stdout: group } = await run('id', ['-g', 'postgres']);
-      chownSync(dir, Number(user.trim()), Number(group.trim()));
-    }
-    await run(
-      ...asServerUser(join(bin, 'initdb'), [
-        '-D',
-        dir,
-        '-E',
-        'UTF8',
-        '--locale=C.UTF-8',
-        '-A',
-        'trust',
-        '-U',
-        'postgres',
-      ]),
-    );
+    await initCluster(bin, dir, dir, true);
   }
   // a run that was cut off may have left its server running
   const status = await pgCtl(['status']).then(

@@ -29,6 +29,22 @@ export const picturePaths = {
   cover: (file: string) => `/static/images/cover/${file}`,
 };
 
+/** The stored record of an article as the answers carry it. */
+export function articleRecord(pageId: number, input: ArticleInput): Article {
+  return {
+    pageId,
+    headUrl: picturePaths.avatar(input.avatar),
+    author: input.author,
+    time: input.time,
+    title: input.title,
+    abstract: input.abstract,
+    content: input.content,
+    coverUrl: picturePaths.cover(input.cover),
+    agreeNum: input.agreeNum,
+    collectNum: input.collectNum,
+  };
+}
+
 export class ArticleRepository {
   private readonly insertRow;
   private readonly nextPageId;
@@ -81,7 +97,7 @@ export class ArticleRepository {
    */
   replace(category: CategoryName | CategoryNumber, pageId: number, given: ArticleInput): Article | undefined {
     const number = categoryOf(category).number;
-    const article = this.record(
+    const article = articleRecord(
       pageId,
       parseArticleInput(given, `${categoryOf(category).name} article ${pageId}`),
     );
@@ -115,23 +131,8 @@ export class ArticleRepository {
   insertOne(category: CategoryName | CategoryNumber, given: ArticleInput): Article {
     const { number, name } = categoryOf(category);
     const input = parseArticleInput(given, `new ${name} article`);
-    const article = this.record(this.nextPageId.get(number) ?? 1, input);
+    const article = articleRecord(this.nextPageId.get(number) ?? 1, input);
     this.insertRow.run({ ...article, category: number, plainText: plainText(input.content) });
     return article;
-  }
-
-  private record(pageId: number, input: ArticleInput): Article {
-    return {
-      pageId,
-      headUrl: picturePaths.avatar(input.avatar),
-      author: input.author,
-      time: input.time,
-      title: input.title,
-      abstract: input.abstract,
-      content: input.content,
-      coverUrl: picturePaths.cover(input.cover),
-      agreeNum: input.agreeNum,
-      collectNum: input.collectNum,
-    };
   }
 }

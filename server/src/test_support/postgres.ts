@@ -28,7 +28,7 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -42,37 +42,34 @@ function freePort(): Promise<number> {
 }
 
 /** The server refuses to run as root: as root, its programs run as the postgres user. */
-function asServerUser(program: string, args: string[]): [string, string[]] {
+export function asServerUser(program: string, args: string[]): [string, string[]] {
   return process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', program, ...args]] : [program, args];
 }
 
 /**
- * A throwaway cluster in a fresh temporary folder: UTF-8 with the C.UTF-8 character type, trust
- * on loopback only, listening on a free port of 127.0.0.1, its sockets in the folder.
+ * Makes a cluster in `data`, inside `owner`, which is handed to the postgres user when this runs as
+ * root: UTF-8 with the C.UTF-8 character type, trust on loopback only. A cluster that need not
+ * survive a crash skips the flushes.
+ */
+export async function initCluster(bin: string, owner: string, data: string, durable: boolean): Promise<void> {
+  if (process.getuid?.() === 0) {
+    const { stdout: user } = await run('id', ['-u', 'postgres']);
+    const { stdout: group } = await run('id', ['-g', 'postgres']);
+    chownSync(owner, Number(user.trim()), Number(group.trim()));
+  }
+  const args = ['-D', data, '-E', 'UTF8', '--locale=C.UTF-8', '-A', 'trust', '-U', 'postgres'];
+  await run(...asServerUser(join(bin, 'initdb'), durable ? args : [...args, '--no-sync']));
+}
+
+/**
+ * A throwaway cluster in a fresh temporary folder, listening on a free port of 127.0.0.1, its
+ * sockets in the folder.
  */
 export async function startCluster(bin: string): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), 'motifang-pg-'));
   const data = join(dir, 'data');
   try {
-    if (process.getuid?.() === 0) {
-      const { stdout } = await run('id', ['-u', 'postgres']);
-      const { stdout: group } = await run('id', ['-g', 'postgres']);
-      chownSync(dir, Number(stdout.trim()), Number(group.trim()));
-    }
-    await run(
-      ...asServerUser(join(bin, 'initdb'), [
-        '-D',
-        data,
-        '-E',
-        'UTF8',
-        '--locale=C.UTF-8',
-        '-A',
-        'trust',
-        '-U',
-        'postgres',
-        '--no-sync',
-      ]),
-    );
+    await initCluster(bin, dir, data, false);
     const port = await freePort();
     const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=200`;
     await run(

@@ -4,9 +4,9 @@ import { type CategoryName, type CategoryNumber, categoryOf } from '../../catego
 import { type ArticleInput, parseArticleInput } from '../article_input.js';
 import {
   type Article,
+  articleRecord,
   type InsertBatch,
   insertBatch,
-  picturePaths,
   type SearchArticle,
 } from '../articles.js';
 import type { ArticleStore } from '../contract.js';
@@ -30,21 +30,6 @@ interface Row {
 
 // rows per INSERT statement: large enough that a bulk load pays one round trip per many articles
 const rowsPerStatement = 500;
-
-function record(pageId: number, input: ArticleInput): Article {
-  return {
-    pageId,
-    headUrl: picturePaths.avatar(input.avatar),
-    author: input.author,
-    time: input.time,
-    title: input.title,
-    abstract: input.abstract,
-    content: input.content,
-    coverUrl: picturePaths.cover(input.cover),
-    agreeNum: input.agreeNum,
-    collectNum: input.collectNum,
-  };
-}
 
 function checked(category: CategoryName | CategoryNumber, given: ArticleInput, where: string): Row {
   const number = categoryOf(category).number;
@@ -104,7 +89,7 @@ async function insertRows(sql: Sql, rows: readonly Row[]): Promise<Article[]> {
     const stored = chunk.map((row) => {
       const pageId = next.get(row.category)!;
       next.set(row.category, pageId + 1);
-      return record(pageId, row.input);
+      return articleRecord(pageId, row.input);
     });
     const column = <K extends keyof Article>(key: K) => stored.map((article) => article[key]);
     const inserted = await sql.rows<{ id: number }>(
@@ -189,7 +174,7 @@ export function articleRepository(scope: Scope): ArticleStore {
 
     async replace(category, pageId, given) {
       const row = checked(category, given, `${categoryOf(category).name} article ${pageId}`);
-      const article = record(pageId, row.input);
+      const article = articleRecord(pageId, row.input);
       return scope.atomically(async (tx) => {
         const updated = await tx.row<{ id: number }>(
           `UPDATE t_article SET "headUrl" = $3, author = $4, time = $5, title = $6, abstract = $7,
