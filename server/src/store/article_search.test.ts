@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ArticleInput } from './article_input.js';
+import { article } from '../test_support/articles.js';
 import { searchTerms } from './article_search.js';
 import { migrations } from './schema.js';
 import { openSqliteStore, type SqliteStore } from './sqlite/store.js';
@@ -14,20 +14,6 @@ const alphabet = ['极', '限', '秩', 'a', 'A', 'b', 'Z', 'z', '%', '_', '\\', 
 const text = fc
   .array(fc.constantFrom(...alphabet), { minLength: 1, maxLength: 12 })
   .map((chars) => chars.join(''));
-
-function article(title: string, abstract: string, body: string, author: string): ArticleInput {
-  return {
-    author,
-    avatar: 'avatar-01.png',
-    time: '2020-11-05 08:30',
-    title,
-    abstract,
-    content: `<p>${body.replace(/[<&>]/g, '')}</p>`,
-    cover: 'story-01.png',
-    agreeNum: 0,
-    collectNum: 0,
-  };
-}
 
 /**
  * The search as it was before the index of short terms: the trigram phrase of every long term,

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountForPhone } from '../../auth/accounts.js';
+import { article } from '../../test_support/articles.js';
 import { freshPostgresDatabase, postgresAvailable, postgresSkipReason } from '../../test_support/postgres.js';
 import type { Repositories, Store } from '../contract.js';
 import { openPostgresStore } from './store.js';
-import { article } from './test_articles.js';
 
 if (!postgresAvailable) console.warn(postgresSkipReason);
 

@@ -6,12 +6,12 @@ import { accountForPhone } from '../../auth/accounts.js';
 import { Sessions } from '../../auth/sessions.js';
 import { categories } from '../../categories.js';
 import { seedInviteCodes } from '../../seed/invite_codes.js';
+import { article } from '../../test_support/articles.js';
 import { freshPostgresDatabase, postgresAvailable, postgresSkipReason } from '../../test_support/postgres.js';
 import type { Store } from '../contract.js';
 import { openSqliteStore } from '../sqlite/store.js';
 import { CopyError, copySqliteToPostgres } from './copy_from_sqlite.js';
 import { openPostgresStore } from './store.js';
-import { article } from './test_articles.js';
 
 if (!postgresAvailable) console.warn(postgresSkipReason);
 

@@ -1,10 +1,10 @@
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { article } from '../../test_support/articles.js';
 import { freshPostgresDatabase, postgresAvailable, postgresSkipReason } from '../../test_support/postgres.js';
 import type { Store } from '../contract.js';
 import { migrations } from './schema.js';
 import { openPostgresStore } from './store.js';
-import { article } from './test_articles.js';
 
 if (!postgresAvailable) console.warn(postgresSkipReason);
 

@@ -1,4 +1,4 @@
-import type { ArticleInput } from '../article_input.js';
+import type { ArticleInput } from '../store/article_input.js';
 
 /** An article whose searched texts are the given ones. */
 export function article(title: string, abstract = '摘要', body = '正文', author = '王'): ArticleInput {
