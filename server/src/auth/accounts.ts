@@ -3,6 +3,7 @@ import type { Account } from '../store/accounts.js';
 import type { Repositories } from '../store/contract.js';
 import type { FriendList } from '../store/friend_codes.js';
 import { chinaTime } from '../time.js';
+import { lockOf } from './locks.js';
 
 // how many friend-gift codes a new account receives on each list
 const friendCodesPerList: Record<FriendList, number> = { 1: 2, 2: 3 };
@@ -19,20 +20,23 @@ function newFriendCode(): string {
 
 /** The account of a number; a number seen for the first time gets an account and its friend-gift codes. */
 export function accountForPhone(db: Repositories, phone: string, now: number): Promise<Account> {
-  return db.transaction(async (tx) => {
-    const account = await tx.accounts.create(phone, now);
-    if (account === undefined) {
-      const known = await tx.accounts.findByPhone(phone);
-      if (known === undefined) throw new Error('the account of the number is neither new nor there');
-      return known;
-    }
-    const created = chinaTime(now);
-    for (const list of [1, 2] as const) {
-      for (let index = 0; index < friendCodesPerList[list]; index += 1) {
-        // a code another account holds is drawn again
-        while (!(await tx.friendCodes.insert(account.id, list, newFriendCode(), created)));
+  return db.transaction(
+    async (tx) => {
+      const account = await tx.accounts.create(phone, now);
+      if (account === undefined) {
+        const known = await tx.accounts.findByPhone(phone);
+        if (known === undefined) throw new Error('the account of the number is neither new nor there');
+        return known;
       }
-    }
-    return account;
-  });
+      const created = chinaTime(now);
+      for (const list of [1, 2] as const) {
+        for (let index = 0; index < friendCodesPerList[list]; index += 1) {
+          // a code another account holds is drawn again
+          while (!(await tx.friendCodes.insert(account.id, list, newFriendCode(), created)));
+        }
+      }
+      return account;
+    },
+    [lockOf.phone(phone)],
+  );
 }

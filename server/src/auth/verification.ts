@@ -2,6 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { SmsLimits } from '../config.js';
 import type { Repositories } from '../store/contract.js';
 import type { CodePurpose } from '../store/sms_codes.js';
+import { lockOf } from './locks.js';
 
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
 
@@ -31,28 +32,31 @@ export class VerificationCodes {
     purpose: CodePurpose,
     address: string,
   ): Promise<Outcome<{ code: string; sendId: number } | { code: undefined }>> {
-    return db.transaction(async ({ smsSends, smsCodes }) => {
-      const now = this.now();
-      const last = await smsSends.lastSentTo(phone);
-      if (last !== undefined && now - last < this.limits.resendCooldownMs) {
-        const live = await smsCodes.get(phone);
-        if (live !== undefined && live.purpose === purpose && live.expires > now) {
-          return { ok: true, code: undefined };
+    return db.transaction(
+      async ({ smsSends, smsCodes }) => {
+        const now = this.now();
+        const last = await smsSends.lastSentTo(phone);
+        if (last !== undefined && now - last < this.limits.resendCooldownMs) {
+          const live = await smsCodes.get(phone);
+          if (live !== undefined && live.purpose === purpose && live.expires > now) {
+            return { ok: true, code: undefined };
+          }
+          const seconds = Math.ceil((this.limits.resendCooldownMs - (now - last)) / 1000);
+          return { ok: false, message: `验证码已发送，请${seconds}秒后再试` };
         }
-        const seconds = Math.ceil((this.limits.resendCooldownMs - (now - last)) / 1000);
-        return { ok: false, message: `验证码已发送，请${seconds}秒后再试` };
-      }
-      if ((await smsSends.countToPhoneSince(phone, now - hourMs)) >= this.limits.perPhonePerHour) {
-        return { ok: false, message: '该手机号获取验证码次数过多，请一小时后再试' };
-      }
-      if ((await smsSends.countFromAddressSince(address, now - hourMs)) >= this.limits.perAddressPerHour) {
-        return { ok: false, message: '获取验证码次数过多，请一小时后再试' };
-      }
-      const code = String(randomInt(0, 10_000)).padStart(4, '0');
-      const sendId = await smsSends.record(phone, address, now);
-      await smsCodes.put(phone, purpose, this.hash(phone, purpose, code), now + this.limits.codeLifetimeMs);
-      return { ok: true, code, sendId };
-    });
+        if ((await smsSends.countToPhoneSince(phone, now - hourMs)) >= this.limits.perPhonePerHour) {
+          return { ok: false, message: '该手机号获取验证码次数过多，请一小时后再试' };
+        }
+        if ((await smsSends.countFromAddressSince(address, now - hourMs)) >= this.limits.perAddressPerHour) {
+          return { ok: false, message: '获取验证码次数过多，请一小时后再试' };
+        }
+        const code = String(randomInt(0, 10_000)).padStart(4, '0');
+        const sendId = await smsSends.record(phone, address, now);
+        await smsCodes.put(phone, purpose, this.hash(phone, purpose, code), now + this.limits.codeLifetimeMs);
+        return { ok: true, code, sendId };
+      },
+      [lockOf.phone(phone), lockOf.address(address)],
+    );
   }
 
   /**
@@ -60,37 +64,43 @@ export class VerificationCodes {
    * code and the daily cap of the number, which stops every check of the number until it passes.
    */
   verify(db: Repositories, phone: string, purpose: CodePurpose, code: string): Promise<Outcome> {
-    return db.transaction(async ({ smsCodes, smsWrongTries }) => {
-      const now = this.now();
-      if ((await smsWrongTries.countSince(phone, now - dayMs)) >= this.limits.wrongTriesPerPhonePerDay) {
-        return { ok: false, message: '验证码错误次数过多，请24小时后再试' };
-      }
-      const stored = await smsCodes.get(phone);
-      if (stored === undefined || stored.purpose !== purpose || stored.expires <= now) {
-        return { ok: false, message: '验证码已失效，请重新获取' };
-      }
-      const expected = Buffer.from(stored.codeHash, 'hex');
-      const given = Buffer.from(this.hash(phone, purpose, code), 'hex');
-      if (timingSafeEqual(expected, given)) {
-        await smsCodes.delete(phone);
-        await smsWrongTries.clear(phone);
-        return { ok: true };
-      }
-      await smsWrongTries.record(phone, now);
-      if ((await smsCodes.addWrongTry(phone)) >= this.limits.maxWrongTries) {
-        await smsCodes.delete(phone);
-        return { ok: false, message: '验证码错误次数过多，请重新获取' };
-      }
-      return { ok: false, message: '验证码错误' };
-    });
+    return db.transaction(
+      async ({ smsCodes, smsWrongTries }) => {
+        const now = this.now();
+        if ((await smsWrongTries.countSince(phone, now - dayMs)) >= this.limits.wrongTriesPerPhonePerDay) {
+          return { ok: false, message: '验证码错误次数过多，请24小时后再试' };
+        }
+        const stored = await smsCodes.get(phone);
+        if (stored === undefined || stored.purpose !== purpose || stored.expires <= now) {
+          return { ok: false, message: '验证码已失效，请重新获取' };
+        }
+        const expected = Buffer.from(stored.codeHash, 'hex');
+        const given = Buffer.from(this.hash(phone, purpose, code), 'hex');
+        if (timingSafeEqual(expected, given)) {
+          await smsCodes.delete(phone);
+          await smsWrongTries.clear(phone);
+          return { ok: true };
+        }
+        await smsWrongTries.record(phone, now);
+        if ((await smsCodes.addWrongTry(phone)) >= this.limits.maxWrongTries) {
+          await smsCodes.delete(phone);
+          return { ok: false, message: '验证码错误次数过多，请重新获取' };
+        }
+        return { ok: false, message: '验证码错误' };
+      },
+      [lockOf.phone(phone)],
+    );
   }
 
   /** Voids a code that could not be delivered; its send counts against no cooldown or quota. */
   discard(db: Repositories, phone: string, sendId: number): Promise<void> {
-    return db.transaction(async (tx) => {
-      await tx.smsCodes.delete(phone);
-      await tx.smsSends.remove(sendId);
-    });
+    return db.transaction(
+      async (tx) => {
+        await tx.smsCodes.delete(phone);
+        await tx.smsSends.remove(sendId);
+      },
+      [lockOf.phone(phone)],
+    );
   }
 
   private hash(phone: string, purpose: CodePurpose, code: string): string {

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { accountForPhone } from '../auth/accounts.js';
+import { lockOf } from '../auth/locks.js';
 import type { Outcome } from '../auth/verification.js';
 import type { Context } from '../context.js';
 import { authorizedAccount } from './account_route.js';
@@ -25,14 +26,17 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
   };
   app.get<{ Querystring: Query<'phone' | 'check'> }>('/register.html', register, async (request) => {
     const { phone, check } = request.query;
-    return store.transaction(async (tx) => {
-      const verified: Outcome = isReviewLogin(context, phone, check)
-        ? { ok: true }
-        : await codes.verify(tx, phone, 'login', check);
-      if (!verified.ok) return refuse(verified.message);
-      const account = await accountForPhone(tx, phone, now());
-      return { code: 1, id: account.id, token: await sessions.issue(tx, account.id) };
-    });
+    return store.transaction(
+      async (tx) => {
+        const verified: Outcome = isReviewLogin(context, phone, check)
+          ? { ok: true }
+          : await codes.verify(tx, phone, 'login', check);
+        if (!verified.ok) return refuse(verified.message);
+        const account = await accountForPhone(tx, phone, now());
+        return { code: 1, id: account.id, token: await sessions.issue(tx, account.id) };
+      },
+      [lockOf.phone(phone)],
+    );
   });
 
   const change = {
@@ -47,17 +51,20 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     change,
     async (request) => {
       const { prephone, phone, check, token } = request.query;
-      return store.transaction(async (tx) => {
-        const account = await authorizedAccount(context, tx, prephone, token);
-        if (account === undefined) return signedOut;
-        if ((await tx.accounts.findByPhone(phone)) !== undefined) return refuse('该手机号已被占用');
-        const verified = await codes.verify(tx, phone, 'change', check);
-        if (!verified.ok) return refuse(verified.message);
-        await tx.accounts.changePhone(account.id, phone);
-        // the old number's sessions end with it
-        await sessions.revokeAll(tx, account.id);
-        return { code: 1, token: await sessions.issue(tx, account.id) };
-      });
+      return store.transaction(
+        async (tx) => {
+          const account = await authorizedAccount(context, tx, prephone, token);
+          if (account === undefined) return signedOut;
+          if ((await tx.accounts.findByPhone(phone)) !== undefined) return refuse('该手机号已被占用');
+          const verified = await codes.verify(tx, phone, 'change', check);
+          if (!verified.ok) return refuse(verified.message);
+          await tx.accounts.changePhone(account.id, phone);
+          // the old number's sessions end with it
+          await sessions.revokeAll(tx, account.id);
+          return { code: 1, token: await sessions.issue(tx, account.id) };
+        },
+        [lockOf.phone(prephone), lockOf.phone(phone)],
+      );
     },
   );
 }

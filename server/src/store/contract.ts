@@ -131,8 +131,14 @@ export interface Repositories {
    * and what it read is still true when it commits, whatever any other request, process or server
    * instance does meanwhile. An engine may run `work` again after a conflict, so `work` touches
    * nothing outside the store. Called inside a transaction, it joins that one.
+   *
+   * With `keys` (names such as "phone:13800000000"), the transaction holds a lock of each name,
+   * against every process and instance, until it ends, and only what it reads of rows that every
+   * writer changes under one of the same names is sure to hold at its commit: an engine may then
+   * spare the checks of everything else, so that transactions on other keys never conflict.
+   * Joined, the keys are taken as well.
    */
-  transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Repositories) => Promise<T>, keys?: readonly string[]): Promise<T>;
 }
 
 /** Counts of requests per key in fixed windows, shared by every server instance on the store. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountForPhone } from '../../auth/accounts.js';
+import { lockOf } from '../../auth/locks.js';
 import { article } from '../../test_support/articles.js';
 import { freshPostgresDatabase, postgresAvailable, postgresSkipReason } from '../../test_support/postgres.js';
 import type { Repositories, Store } from '../contract.js';
@@ -8,13 +9,16 @@ import { openPostgresStore } from './store.js';
 if (!postgresAvailable) console.warn(postgresSkipReason);
 
 // the read-then-write shapes of the account rules, run through the contract's transactions
-function sendUnderCap(store: Repositories, phone: string, address: string, cap: number) {
-  return store.transaction(async (tx) => {
-    if ((await tx.smsSends.countToPhoneSince(phone, 0)) >= cap) return false;
-    if ((await tx.smsSends.countFromAddressSince(address, 0)) >= cap) return false;
-    await tx.smsSends.record(phone, address, Date.now());
-    return true;
-  });
+function sendUnderCap(store: Repositories, phone: string, address: string, cap: number, keyed: boolean) {
+  return store.transaction(
+    async (tx) => {
+      if ((await tx.smsSends.countToPhoneSince(phone, 0)) >= cap) return false;
+      if ((await tx.smsSends.countFromAddressSince(address, 0)) >= cap) return false;
+      await tx.smsSends.record(phone, address, Date.now());
+      return true;
+    },
+    keyed ? [lockOf.phone(phone), lockOf.address(address)] : undefined,
+  );
 }
 
 function changeNumber(store: Repositories, id: number, phone: string) {
@@ -53,19 +57,26 @@ describe.skipIf(!postgresAvailable)('two stores on one PostgreSQL database', () 
     expect(await one.accounts.findByPhone('13800000001')).toEqual(accounts[0]);
   });
 
-  it('never send past a cap, per number or per address, whatever races', async () => {
+  it.each([
+    ['serializable', false, '2'],
+    ['read committed under the keys of number and address', true, '3'],
+  ])('never send past a cap, per number or per address, whatever races (%s)', async (_kind, keyed, tag) => {
+    const phone = `1380000000${tag}`;
+    const address = `10.9.9.${tag}`;
     const byPhone = await Promise.all(
       Array.from({ length: 20 }, (_, index) =>
-        sendUnderCap(both(index), '13800000002', `10.0.0.${index}`, 5),
+        sendUnderCap(both(index), phone, `10.${tag}.0.${index}`, 5, keyed),
       ),
     );
     expect(byPhone.filter(Boolean)).toHaveLength(5);
-    expect(await one.smsSends.countToPhoneSince('13800000002', 0)).toBe(5);
+    expect(await one.smsSends.countToPhoneSince(phone, 0)).toBe(5);
     const byAddress = await Promise.all(
-      Array.from({ length: 20 }, (_, index) => sendUnderCap(both(index), `139000000${index}`, '10.9.9.9', 3)),
+      Array.from({ length: 20 }, (_, index) =>
+        sendUnderCap(both(index), `139${tag}000000${index}`, address, 3, keyed),
+      ),
     );
     expect(byAddress.filter(Boolean)).toHaveLength(3);
-    expect(await two.smsSends.countFromAddressSince('10.9.9.9', 0)).toBe(3);
+    expect(await two.smsSends.countFromAddressSince(address, 0)).toBe(3);
   });
 
   it('let one of two changes to the same new number win', async () => {

@@ -6,6 +6,7 @@ import { isBusyError } from './errors.js';
 import { friendCodeRepository } from './friend_codes.js';
 import { type GramFrequencies, gramFrequencies } from './gram_frequencies.js';
 import { inviteCodeRepository } from './invite_codes.js';
+import { lockKeys } from './locks.js';
 import { checkCharacterType, checkTrigrams, migrate } from './migrate.js';
 import { rateCounter } from './rate_counter.js';
 import type { Scope } from './scope.js';
@@ -37,10 +38,20 @@ function repositories(
   };
 }
 
+/** Takes the named locks of a keyed transaction, each once, in one order so that two never wait in a circle. */
+async function lockNames(sql: Sql, keys: readonly string[] = []): Promise<void> {
+  for (const key of [...new Set(keys)].sort()) {
+    await sql.rows('SELECT pg_advisory_xact_lock($1, hashtext($2))', [lockKeys.named, key]);
+  }
+}
+
 /** The repositories bound to the one client of a transaction; a nested transaction joins it. */
 function transactionRepositories(sql: Sql, frequencies: GramFrequencies): Repositories {
   const scope: Scope = { sql, inTransaction: true, atomically: (work) => work(sql) };
-  const tx: Repositories = repositories(scope, frequencies, (work) => work(tx));
+  const tx: Repositories = repositories(scope, frequencies, async (work, keys) => {
+    await lockNames(sql, keys);
+    return work(tx);
+  });
   return tx;
 }
 
@@ -78,8 +89,16 @@ export async function openPostgresStore(url: string, options: { poolSize: number
   const frequencies = gramFrequencies(sql);
   return {
     engine: 'postgres',
-    ...repositories(scope, frequencies, (work) =>
-      transactionOn(pool, 'SERIALIZABLE', (tx) => work(transactionRepositories(tx, frequencies))),
+    // a keyed transaction is read committed under its locks; any other is serializable
+    ...repositories(scope, frequencies, (work, keys) =>
+      transactionOn(
+        pool,
+        keys === undefined || keys.length === 0 ? 'SERIALIZABLE' : 'READ COMMITTED',
+        async (tx) => {
+          await lockNames(tx, keys);
+          return work(transactionRepositories(tx, frequencies));
+        },
+      ),
     ),
     async articleVersions() {
       const rows = await sql.rows<{ category: number; version: number }>(

@@ -68,6 +68,7 @@ function asynchronousRepositories(
  * BEGIN IMMEDIATE to its end, and every other call waits at the gate meanwhile, so that no write of
  * another request lands inside a transaction that may still roll back. Inside a transaction only
  * the repositories it is given may be used: a call on the store itself would wait for its end.
+ * The keys of a keyed transaction ask nothing more here: the gate already runs one at a time.
  */
 export function openSqliteStore(path: string, busyTimeoutMs?: number): SqliteStore {
   const db = openDatabase(path, busyTimeoutMs);
