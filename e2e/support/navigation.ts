@@ -24,3 +24,21 @@ export async function back(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: '返回' }).tap();
   await expect(page.locator('.nav-page')).toHaveCount(open - 1);
 }
+
+/**
+ * Holds the page's requests whose address matches `pattern`, after letting the first `passing`
+ * of them through, until the answered function releases them all.
+ */
+export async function holdRequests(page: Page, pattern: RegExp, passing = 0): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let seen = 0;
+  await page.route(pattern, async (route) => {
+    seen += 1;
+    if (seen > passing) await held;
+    await route.continue();
+  });
+  return release;
+}

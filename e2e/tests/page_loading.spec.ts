@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
-import { topPage } from '../support/navigation';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { holdRequests, topPage } from '../support/navigation';
 import { cards, homeList, openApp, runFrames, runUntilVisible } from '../support/reading';
 import { shoot } from '../support/screenshots';
 import { systemForFile } from '../support/system';
@@ -74,20 +74,9 @@ test('the screens a tap opens are fetched once start-up is over, and the first a
   expect(await sheet()).toEqual({ appBar: true, ring: expect.any(Boolean), favouriteBar: true });
 });
 
-function held(page: Page, chunk: string): { release(): void } {
-  const waiting: Route[] = [];
-  let released = false;
-  void page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), (route) => {
-    if (released) return route.continue();
-    waiting.push(route);
-  });
-  return {
-    release() {
-      released = true;
-      for (const route of waiting.splice(0)) void route.continue();
-    },
-  };
-}
+/** Holds the code of one screen until the answered function releases it. */
+const heldChunk = (page: Page, chunk: string) =>
+  holdRequests(page, new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`));
 
 const slowScreens: {
   name: string;
@@ -118,7 +107,7 @@ for (const { name, chunk, open, bar, screen } of slowScreens) {
   test(`${name} whose code is still on its way shows its app bar and a ring, then itself`, async ({
     page,
   }) => {
-    const code = held(page, chunk);
+    const release = await heldChunk(page, chunk);
     await openApp(page, rig.system);
     const sheet = await watchFirstSheet(page);
     await open(page);
@@ -128,7 +117,7 @@ for (const { name, chunk, open, bar, screen } of slowScreens) {
     await expect(topPage(page).getByRole('progressbar')).toBeVisible();
     await shoot(page, `${chunk}-loading`);
 
-    code.release();
+    release();
     await runUntilVisible(page, screen(page));
     await expect(topPage(page).getByRole('progressbar')).toHaveCount(0);
   });
@@ -137,7 +126,7 @@ for (const { name, chunk, open, bar, screen } of slowScreens) {
 test('a tab whose code is still on its way shows the home search bar and a ring, then the tab', async ({
   page,
 }) => {
-  const code = held(page, 'login');
+  const release = await heldChunk(page, 'login');
   await openApp(page, rig.system);
   await page.getByRole('tab', { name: '登录' }).tap();
   await runFrames(page, 100);
@@ -145,7 +134,7 @@ test('a tab whose code is still on its way shows the home search bar and a ring,
   await expect(tabPage.getByRole('button', { name: '2021年考研大纲' })).toBeVisible();
   await expect(tabPage.getByRole('progressbar')).toBeVisible();
 
-  code.release();
+  release();
   await runUntilVisible(page, page.getByLabel('手机号'));
   await expect(tabPage.getByRole('progressbar')).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { holdRequests } from '../support/navigation';
 import {
   addArticles,
   answerDialog,
@@ -107,14 +108,7 @@ test('the end of the snapshot reached before the database answers loads the page
   await expect.poll(() => snapshot(page)).toHaveLength(10);
 
   // The database worker is held back: the cards come from the snapshot alone.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/worker-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/worker-[^/]*\.js$/);
   const lines = consoleLines(page);
   await page.reload();
   await expect(cards(list)).toHaveCount(10);
@@ -183,16 +177,7 @@ test('the first frame draws the snapshot cards before the app code runs, where t
   );
 
   // The app's code is held back after the small first script; the snapshot's cards show meanwhile.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let scripts = 0;
-  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-    scripts += 1;
-    if (scripts > 1) await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/[^/]+\.js$/, 1);
   await page.reload();
   const early = page.locator('.first-paint');
   await expect(cards(early)).toHaveCount(10);
@@ -217,16 +202,7 @@ test('without a snapshot the first frame stays the launch screen', async ({ page
     for (const key of Object.keys(localStorage))
       if (key.startsWith('motifang.listSnapshot.')) localStorage.removeItem(key);
   });
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let scripts = 0;
-  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-    scripts += 1;
-    if (scripts > 1) await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/[^/]+\.js$/, 1);
   await page.goto(rig.system.baseURL);
   await expect(page.locator('.launch-screen')).toBeAttached();
   await expect(page.locator('.first-paint')).toHaveCount(0);
