@@ -38,7 +38,7 @@ export function articleRoutes(app: FastifyInstance, { options, store, answers }:
     );
   }
 
-  const searches = new SearchQueue(options.searchQueueLimit);
+  const searches = new SearchQueue(options.searchQueueLimit, store.parallelReads);
   const searchLimit = app.rateLimit({
     groupId: 'search',
     max: options.searchRateLimit,

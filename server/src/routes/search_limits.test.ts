@@ -61,4 +61,27 @@ describe('the search queue', () => {
       }),
     ).rejects.toThrow('broken index');
   });
+
+  it('runs as many searches at once as it may, and starts the next when one ends', async () => {
+    const queue = new SearchQueue(10, 2);
+    const events: string[] = [];
+    const ends = new Map<string, () => void>();
+    const search = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        events.push(`${name} in`);
+        ends.set(name, () => {
+          events.push(`${name} out`);
+          resolve(name);
+        });
+      });
+    const outcomes = ['a', 'b', 'c'].map((name) => queue.run(reply(false), search(name)));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(events).toEqual(['a in', 'b in']);
+    ends.get('a')?.();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(events).toEqual(['a in', 'b in', 'a out', 'c in']);
+    ends.get('b')?.();
+    ends.get('c')?.();
+    expect(await Promise.all(outcomes)).toEqual(['a', 'b', 'c'].map((value) => ({ ran: true, value })));
+  });
 });

@@ -9,14 +9,21 @@ interface Job {
 }
 
 /**
- * Runs the searches one at a time, each in a turn of its own so that other requests are served
- * between them; at most `limit` wait, and a search whose client has left is dropped unrun.
+ * Runs at most `parallel` searches at a time, each started in a turn of its own so that other
+ * requests are served between them; at most `limit` wait, and a search whose client has left is
+ * dropped unrun.
  */
 export class SearchQueue {
   private readonly waiting: Job[] = [];
-  private running = false;
+  /** searches started or about to start */
+  private running = 0;
+  /** of them, those whose turn has not come yet: their jobs are still waiting */
+  private starting = 0;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly parallel = 1,
+  ) {}
 
   run<T>(reply: FastifyReply, work: () => T | Promise<T>): Promise<SearchOutcome<T>> {
     if (this.waiting.length >= this.limit) return Promise.resolve({ ran: false, reason: 'full' });
@@ -37,14 +44,17 @@ export class SearchQueue {
   }
 
   private schedule(): void {
-    if (this.running || this.waiting.length === 0) return;
-    this.running = true;
-    setImmediate(async () => {
-      const job = this.waiting.shift();
-      // the answer's stream is closed once the client's connection has gone
-      if (job !== undefined) await (job.reply.raw.destroyed ? job.drop : job.start)();
-      this.running = false;
-      this.schedule();
-    });
+    while (this.running < this.parallel && this.waiting.length > this.starting) {
+      this.running += 1;
+      this.starting += 1;
+      setImmediate(async () => {
+        this.starting -= 1;
+        const job = this.waiting.shift();
+        // the answer's stream is closed once the client's connection has gone
+        if (job !== undefined) await (job.reply.raw.destroyed ? job.drop : job.start)();
+        this.running -= 1;
+        this.schedule();
+      });
+    }
   }
 }

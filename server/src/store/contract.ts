@@ -159,6 +159,11 @@ export interface Store extends Repositories {
    * instance, e.g. so that one of several instances starting at once seeds an empty database.
    */
   exclusively<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * How many reads the engine serves at once: 1 where they run on this thread, so that a search
+   * waits its turn instead of holding up other requests.
+   */
+  readonly parallelReads: number;
   /** The shared counters of the request limits; undefined where one process serves the store. */
   readonly rateCounter: RateCounter | undefined;
   /** True for a failure that means the database is busy (held by another writer, overloaded). */

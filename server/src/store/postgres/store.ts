@@ -122,6 +122,8 @@ export async function openPostgresStore(url: string, options: { poolSize: number
         await client.end();
       }
     },
+    // one search per connection of the pool
+    parallelReads: options.poolSize,
     rateCounter: rateCounter(sql),
     isBusyError,
     close: () => pool.end(),

@@ -113,6 +113,7 @@ export function openSqliteStore(path: string, busyTimeoutMs?: number): SqliteSto
       }
       return lock.run(work);
     },
+    parallelReads: 1,
     rateCounter: undefined,
     isBusyError,
     close: () =>
