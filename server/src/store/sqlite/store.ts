@@ -56,7 +56,7 @@ function asynchronousRepositories(
       ['record', 'remove', 'lastSentTo', 'countToPhoneSince', 'countFromAddressSince', 'deleteUpTo'],
       run,
     ),
-    smsWrongTries: asynchronous(sync.smsWrongTries, ['record', 'countSince', 'clear', 'deleteUpTo'], run),
+    smsWrongTries: asynchronous(sync.smsWrongTries, ['record', 'since', 'clear', 'deleteUpTo'], run),
     inviteCodes: asynchronous(sync.inviteCodes, ['levelOf', 'insert', 'count'], run),
     friendCodes: asynchronous(sync.friendCodes, ['insert', 'list'], run),
     transaction,
