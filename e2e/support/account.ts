@@ -26,6 +26,7 @@ export const looseLimits = {
     resendCooldownMs: 0,
     perPhonePerHour: 50,
     perAddressPerHour: 10_000,
+    wrongTriesPerNetworkPerDay: 50,
     wrongTriesPerPhonePerDay: 50,
   },
 } as const;
