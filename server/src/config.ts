@@ -12,6 +12,9 @@ export interface SmsLimits {
   codeLifetimeMs: number;
   maxWrongTries: number;
   resendCooldownMs: number;
+  /** codes sent to one number for one client network within an hour */
+  perPhonePerNetworkPerHour: number;
+  /** codes sent to one number within an hour, from all networks: a stranger's network alone never reaches it */
   perPhonePerHour: number;
   perAddressPerHour: number;
   /** wrong tries on one number from one client network within 24 hours, over all its codes, before that network's checks and sends stop */
@@ -103,7 +106,8 @@ export const defaultSmsLimits: SmsLimits = {
   codeLifetimeMs: 5 * 60_000,
   maxWrongTries: 5,
   resendCooldownMs: 60_000,
-  perPhonePerHour: 5,
+  perPhonePerNetworkPerHour: 5,
+  perPhonePerHour: 10,
   perAddressPerHour: 20,
   // in 30 days at most 90 guesses of 10,000 codes from one network (0.9 %) and 450 from any
   // number of networks (4.5 %); one network alone never reaches the backstop (server/README)

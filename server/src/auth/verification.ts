@@ -51,10 +51,15 @@ export class VerificationCodes {
           const seconds = Math.ceil((this.limits.resendCooldownMs - (now - last)) / 1000);
           return { ok: false, message: `验证码已发送，请${seconds}秒后再试` };
         }
-        if ((await smsSends.countToPhoneSince(phone, now - hourMs)) >= this.limits.perPhonePerHour) {
+        const hourAgo = now - hourMs;
+        if (
+          (await smsSends.countToPhoneFromAddressSince(phone, address, hourAgo)) >=
+            this.limits.perPhonePerNetworkPerHour ||
+          (await smsSends.countToPhoneSince(phone, hourAgo)) >= this.limits.perPhonePerHour
+        ) {
           return { ok: false, message: '该手机号获取验证码次数过多，请一小时后再试' };
         }
-        if ((await smsSends.countFromAddressSince(address, now - hourMs)) >= this.limits.perAddressPerHour) {
+        if ((await smsSends.countFromAddressSince(address, hourAgo)) >= this.limits.perAddressPerHour) {
           return { ok: false, message: '获取验证码次数过多，请一小时后再试' };
         }
         const code = String(randomInt(0, 10_000)).padStart(4, '0');

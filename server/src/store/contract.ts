@@ -90,6 +90,7 @@ export interface SmsSendStore {
   remove(id: number): Promise<void>;
   lastSentTo(phone: string): Promise<number | undefined>;
   countToPhoneSince(phone: string, since: number): Promise<number>;
+  countToPhoneFromAddressSince(phone: string, address: string, since: number): Promise<number>;
   countFromAddressSince(address: string, since: number): Promise<number>;
   deleteUpTo(time: number): Promise<void>;
 }

@@ -53,7 +53,15 @@ function asynchronousRepositories(
     smsCodes: asynchronous(sync.smsCodes, ['get', 'put', 'addWrongTry', 'delete', 'deleteExpired'], run),
     smsSends: asynchronous(
       sync.smsSends,
-      ['record', 'remove', 'lastSentTo', 'countToPhoneSince', 'countFromAddressSince', 'deleteUpTo'],
+      [
+        'record',
+        'remove',
+        'lastSentTo',
+        'countToPhoneSince',
+        'countToPhoneFromAddressSince',
+        'countFromAddressSince',
+        'deleteUpTo',
+      ],
       run,
     ),
     smsWrongTries: asynchronous(sync.smsWrongTries, ['record', 'since', 'clear', 'deleteUpTo'], run),
