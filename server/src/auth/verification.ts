@@ -12,9 +12,9 @@ export type ReviewAccount = Pick<AppOptions, 'reviewPhone' | 'reviewCode' | 'rev
 
 /**
  * SMS codes: 4 digits from a cryptographic source, kept only as a keyed hash, one live code per
- * number, with a lifetime, a try limit and send limits per number and per client address. Wrong
- * codes count per number and client network, with a backstop per number; the review account's
- * fixed code is checked and counted the same way.
+ * number, with a lifetime, a try limit and hourly send limits per number and client network, per
+ * number and per client address. Wrong codes count per number and client network, with a backstop
+ * per number; the review account's fixed code is checked and counted the same way.
  */
 export class VerificationCodes {
   constructor(
