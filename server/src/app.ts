@@ -108,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     answers: new AnswerCache(store, options.answerCacheBytes),
     sms,
     now,
-    codes: new VerificationCodes(options.smsLimits, now, options.codeSecret ?? randomBytes(32)),
+    codes: new VerificationCodes(options.smsLimits, now, options.codeSecret ?? randomBytes(32), options),
     sessions: new Sessions(options.sessionLifetimeMs, options.sessionMaxAgeMs, now),
   };
   app.decorate('store', store);

@@ -3,9 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, defaultPaths, loadConfig } from './config.js';
 import { appSettings } from './routes/app_files.js';
 
+// 2020-11-05 09:00 in China: the review dates below are reckoned from it
+const today = Date.UTC(2020, 10, 5, 1, 0);
+
 function problemsOf(env: NodeJS.ProcessEnv): string[] {
   try {
-    loadConfig(env);
+    loadConfig(env, 'serve', today);
   } catch (error) {
     if (error instanceof ConfigError) return error.problems;
     throw error;
@@ -41,22 +44,29 @@ describe('loadConfig', () => {
   });
 
   it('derives the agreement address from HOST and AGREEMENT_PORT and reads the other settings', () => {
-    const options = loadConfig({
-      HOST: 'localhost',
-      PORT: '9000',
-      AGREEMENT_PORT: '9001',
-      SERVER_HOST: 'content.example:8443',
-      SERVER_SCHEME: 'https',
-      REVIEW_PHONE: '13900000000',
-      REVIEW_CODE: '2468',
-      PAGE_LIST_LIMIT: '20',
-      CONTENT_DB: 'tmp/content.db',
-      CORS_ORIGINS: 'https://app.example, capacitor://localhost',
-    });
+    const options = loadConfig(
+      {
+        HOST: 'localhost',
+        PORT: '9000',
+        AGREEMENT_PORT: '9001',
+        SERVER_HOST: 'content.example:8443',
+        SERVER_SCHEME: 'https',
+        REVIEW_PHONE: '13900000000',
+        REVIEW_CODE: '2468',
+        REVIEW_UNTIL: '2020-11-20',
+        PAGE_LIST_LIMIT: '20',
+        CONTENT_DB: 'tmp/content.db',
+        CORS_ORIGINS: 'https://app.example, capacitor://localhost',
+      },
+      'serve',
+      today,
+    );
     expect(options.userSiteBaseUrl).toBe('http://localhost:9001/');
     expect(options.serverHost).toBe('content.example:8443');
     expect(options.serverScheme).toBe('https');
     expect(options.reviewPhone).toBe('13900000000');
+    // the review code is taken to the end of its last day, midnight in China
+    expect(options.reviewUntil).toBe(Date.UTC(2020, 10, 20, 16, 0));
     expect(options.pageListLimit).toBe(20);
     expect(options.dbPath).toBe(resolve(process.cwd(), 'tmp/content.db'));
     expect(options.corsOrigins).toEqual(['https://app.example', 'capacitor://localhost']);
@@ -73,6 +83,19 @@ describe('loadConfig', () => {
     [{ REVIEW_PHONE: '13900000000' }, 'set both or neither'],
     [{ REVIEW_PHONE: '12345', REVIEW_CODE: '1234' }, 'REVIEW_PHONE must be a mainland mobile number'],
     [{ REVIEW_PHONE: '13900000000', REVIEW_CODE: '12a4' }, 'REVIEW_CODE must be 4 digits'],
+    [
+      { REVIEW_PHONE: '13900000000', REVIEW_CODE: '2468' },
+      'REVIEW_UNTIL must be set with the review account',
+    ],
+    [
+      { REVIEW_PHONE: '13900000000', REVIEW_CODE: '2468', REVIEW_UNTIL: '2020-12-06' },
+      'REVIEW_UNTIL must be at most 30 days ahead',
+    ],
+    [
+      { REVIEW_PHONE: '13900000000', REVIEW_CODE: '2468', REVIEW_UNTIL: '2020-11-31' },
+      'REVIEW_UNTIL must be a date YYYY-MM-DD',
+    ],
+    [{ REVIEW_UNTIL: '2020-11-20' }, 'REVIEW_UNTIL is set, but REVIEW_PHONE and REVIEW_CODE are not'],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER must be one of console, webhook, outbox'],
     [{ SMS_PROVIDER: 'webhook' }, 'SMS_WEBHOOK_URL must be set'],
     [
@@ -133,7 +156,7 @@ describe('loadConfig', () => {
 
   it("writes the app's wait into settings.json, not the receive limit", () => {
     const options = loadConfig({ APP_REQUEST_TIMEOUT_MS: '30000', RECEIVE_TIMEOUT_MS: '6000' });
-    expect(appSettings(options).requestTimeoutMs).toBe(30000);
+    expect(appSettings(options, Date.now()).requestTimeoutMs).toBe(30000);
   });
 
   it('holds the SMS gateway timeout to the receive limit, not to the app wait', () => {
@@ -142,6 +165,15 @@ describe('loadConfig', () => {
       'SMS_TIMEOUT_MS must be at most half of RECEIVE_TIMEOUT_MS',
     );
   });
+
+  it.each(['2020-12-05', '2020-11-05', '2019-01-01'])(
+    'takes a review end of %s: at most 30 days ahead, and one already past switches the account off',
+    (date) => {
+      expect(problemsOf({ REVIEW_PHONE: '13900000000', REVIEW_CODE: '2468', REVIEW_UNTIL: date })).toEqual(
+        [],
+      );
+    },
+  );
 
   it('names every problem at once in the error text', () => {
     expect(() => loadConfig({ PORT: 'x', SERVER_SCHEME: 'gopher' })).toThrowError(

@@ -90,15 +90,24 @@ export interface SmsSendStore {
   remove(id: number): Promise<void>;
   lastSentTo(phone: string): Promise<number | undefined>;
   countToPhoneSince(phone: string, since: number): Promise<number>;
+  countToPhoneFromAddressSince(phone: string, address: string, since: number): Promise<number>;
   countFromAddressSince(address: string, since: number): Promise<number>;
   deleteUpTo(time: number): Promise<void>;
 }
 
-/** Wrong codes typed for each number, over all its codes. */
+/** One wrong code typed for a number, with the client network it came from. */
+export interface WrongTry {
+  network: string;
+  triedAt: number;
+}
+
+/** Wrong codes typed for each number, over all its codes and from every client network. */
 export interface SmsWrongTryStore {
-  record(phone: string, triedAt: number): Promise<void>;
-  countSince(phone: string, since: number): Promise<number>;
-  clear(phone: string): Promise<void>;
+  record(phone: string, network: string, triedAt: number): Promise<void>;
+  /** The number's wrong tries after `since`, from every network, oldest first. */
+  since(phone: string, since: number): Promise<WrongTry[]>;
+  /** Forgets the number's wrong tries from one network, once a right code came from there. */
+  clear(phone: string, network: string): Promise<void>;
   deleteUpTo(time: number): Promise<void>;
 }
 

@@ -44,7 +44,7 @@ describe.skipIf(!postgresAvailable)('copying a SQLite database into PostgreSQL',
     newestAccount = (await accountForPhone(source, '13800000002', now)).id;
     token = await sessions.issue(source, alice.id);
     await source.smsSends.record('13800000003', '203.0.113.1', now);
-    await source.smsWrongTries.record('13800000003', now);
+    await source.smsWrongTries.record('13800000003', '203.0.113.1', now);
     database = await freshPostgresDatabase();
   });
   afterAll(async () => {
@@ -79,7 +79,9 @@ describe.skipIf(!postgresAvailable)('copying a SQLite database into PostgreSQL',
       await source.friendCodes.list(alice?.id ?? 0, 2),
     );
     expect(await sessions.accountOf(target, token)).toBe(alice?.id);
-    expect(await target.smsWrongTries.countSince('13800000003', now - day)).toBe(1);
+    expect(await target.smsWrongTries.since('13800000003', now - day)).toEqual([
+      { network: '203.0.113.1', triedAt: now },
+    ]);
     expect(await target.inviteCodes.levelOf('MOTI03')).toBe(3);
     // new rows take ids after the copied ones
     const carol = await accountForPhone(target, '13800000009', now);
