@@ -40,6 +40,7 @@ export function accountRouteOptions(app: FastifyInstance, perMinute: number): Ro
 export function perAccountRouteOptions(app: FastifyInstance, perMinute: number): RouteShorthandOptions {
   return {
     exposeHeadRoute: false,
+    config: { busyAsRefusal: true },
     onRequest: app.rateLimit({
       groupId: 'coupon',
       max: perMinute,

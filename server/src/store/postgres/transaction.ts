@@ -17,28 +17,43 @@ function backoffMs(attempt: number): number {
   return Math.random() * Math.min(100, 2 * 2 ** attempt);
 }
 
+export interface CheckedOut {
+  client: pg.PoolClient;
+  /** the error the client emitted while out, if any */
+  lost(): Error | undefined;
+  /** Gives the client back; one that failed is closed and the pool opens a new one. */
+  release(error?: Error): void;
+}
+
 /**
  * A client of the pool with a listener for the whole time it is out: a session that the server
- * ends while no statement of ours is running would otherwise be an unhandled 'error' event.
+ * ends while no statement of ours is running would otherwise be an unhandled 'error' event. The
+ * listener goes on in the pool's own callback: after the promise of `pool.connect()` it would
+ * come a turn late, and the end of the session may be read in the same turn as the statement
+ * before it.
  */
-export async function checkOut(
-  pool: pg.Pool,
-): Promise<{ client: pg.PoolClient; lost(): Error | undefined; release(error?: Error): void }> {
-  const client = await pool.connect();
-  let lost: Error | undefined;
-  const listener = (error: Error) => {
-    lost ??= error;
-  };
-  client.on('error', listener);
-  return {
-    client,
-    lost: () => lost,
-    release(error) {
-      client.removeListener('error', listener);
-      // a client that failed goes nowhere but away: the pool opens a new one
-      client.release(lost ?? error);
-    },
-  };
+export function checkOut(pool: pg.Pool): Promise<CheckedOut> {
+  return new Promise((resolve, reject) => {
+    pool.connect((error, client) => {
+      if (error !== undefined || client === undefined) {
+        reject(error);
+        return;
+      }
+      let lost: Error | undefined;
+      const listener = (failure: Error) => {
+        lost ??= failure;
+      };
+      client.on('error', listener);
+      resolve({
+        client,
+        lost: () => lost,
+        release(failure) {
+          client.removeListener('error', listener);
+          client.release(lost ?? failure);
+        },
+      });
+    });
+  });
 }
 
 type Outcome<T> = { value: T } | { error: unknown; again: 'conflict' | 'reconnect' | undefined };
