@@ -62,9 +62,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: options.receiveTimeoutMs,
     bodyLimit: 4096,
     trustProxy: fastifyTrustProxy(options.trustProxy),
-    // while stopping, a request that still comes on an open connection is answered (with
-    // `Connection: close`), not refused: the store stays open until the last one is done
-    return503OnClosing: false,
     // a malformed address is answered like any bad request, without echoing it
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       reply.code(400).send(refuse('请求地址不合法'));
