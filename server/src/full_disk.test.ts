@@ -2,27 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { defaultSmsLimits } from './config.js';
 import { busy } from './routes/answers.js';
 import { sqliteOf } from './store/sqlite/store.js';
+import { LogCapture } from './test_support/log_capture.js';
 import { startServer, type TestServer } from './test_support/server.js';
 import { testEngine } from './test_support/store.js';
-
-class Capture extends Writable {
-  readonly lines: { msg?: string; refused?: number; code?: string }[] = [];
-
-  override _write(chunk: Buffer, _encoding: BufferEncoding, done: () => void): void {
-    for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) this.lines.push(JSON.parse(line));
-    done();
-  }
-
-  count(msg: string): number {
-    return this.lines.filter((line) => line.msg === msg).length;
-  }
-}
 
 /** A place for the database and a way to leave it no room, then room again. */
 interface Room {
@@ -99,7 +86,7 @@ describe.skipIf(testEngine !== 'sqlite')('a SQLite database with no room left', 
         context.skip(room);
         return;
       }
-      const log = new Capture();
+      const log = new LogCapture();
       const server = await startServer({
         dbPath: room.dbPath,
         logLevel: 'info',
@@ -126,7 +113,7 @@ describe.skipIf(testEngine !== 'sqlite')('a SQLite database with no room left', 
         expect(other.status).toBe(200);
         expect((await server.get('/healthz')).status).toBe(200);
         expect(log.count('store unavailable: answering busy')).toBe(1);
-        expect(log.lines.find((line) => line.msg === 'store unavailable: answering busy')?.code).toBe(
+        expect(log.entries().find((line) => line.msg === 'store unavailable: answering busy')?.code).toBe(
           'SQLITE_FULL',
         );
 
@@ -135,7 +122,7 @@ describe.skipIf(testEngine !== 'sqlite')('a SQLite database with no room left', 
         for (let tries = 0; tries < 30 && log.count('store available again') === 0; tries += 1) {
           await sleep(200);
         }
-        const ended = log.lines.filter((line) => line.msg === 'store available again');
+        const ended = log.entries().filter((line) => line.msg === 'store available again');
         expect(ended).toHaveLength(1);
         expect(ended[0]?.refused).toBe(20);
       } finally {

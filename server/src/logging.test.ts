@@ -1,17 +1,8 @@
 import { connect } from 'node:net';
 import { hostname as hostName } from 'node:os';
-import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import { LogCapture } from './test_support/log_capture.js';
 import { startServer } from './test_support/server.js';
-
-class Capture extends Writable {
-  readonly lines: string[] = [];
-
-  override _write(chunk: Buffer, _encoding: BufferEncoding, done: () => void): void {
-    this.lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-    done();
-  }
-}
 
 /**
  * What the log's text fields say: numbers are no texts (a response time of 20.4012 ms may hold a
@@ -68,7 +59,7 @@ describe('the way the log is searched', () => {
 
 describe('the request log', () => {
   it('holds paths but no code, token, phone number or query string', async () => {
-    const log = new Capture();
+    const log = new LogCapture();
     const server = await startServer({ logLevel: 'trace', logStream: log });
     const alice = '13800000001';
     const fresh = '13800000003';
@@ -138,7 +129,7 @@ describe('the log at trace and debug levels', () => {
   it.each(['trace', 'debug'] as const)(
     'at %s carries no raw bytes, token, code or query of a malformed request',
     async (logLevel) => {
-      const log = new Capture();
+      const log = new LogCapture();
       const server = await startServer({ logLevel, logStream: log });
       try {
         for (const bytes of malformed) expect(await sendRaw(server.origin, bytes)).toMatch(/^HTTP\/1\.1 400/);

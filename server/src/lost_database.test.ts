@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSmsLimits } from './config.js';
 import { busy } from './routes/answers.js';
+import { LogCapture } from './test_support/log_capture.js';
 import {
   type Cluster,
   findPostgresBin,
@@ -15,19 +15,6 @@ import {
 import { startServer, type TestServer } from './test_support/server.js';
 
 if (!postgresAvailable) console.warn(postgresSkipReason);
-
-class Capture extends Writable {
-  readonly lines: { msg?: string; refused?: number; code?: string }[] = [];
-
-  override _write(chunk: Buffer, _encoding: BufferEncoding, done: () => void): void {
-    for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) this.lines.push(JSON.parse(line));
-    done();
-  }
-
-  count(msg: string): number {
-    return this.lines.filter((line) => line.msg === msg).length;
-  }
-}
 
 type Outcome = 'acknowledged' | 'busy' | 'failed';
 
@@ -147,7 +134,7 @@ describe.skipIf(!postgresAvailable || bin === undefined)(
   () => {
     let cluster: Cluster;
     let server: TestServer;
-    const log = new Capture();
+    const log = new LogCapture();
 
     beforeAll(async () => {
       cluster = await startCluster(bin as string);
@@ -211,7 +198,7 @@ describe.skipIf(!postgresAvailable || bin === undefined)(
       console.info('requests while PostgreSQL was stopped', down);
       expect(down).toEqual({ sent: 50, answered: 0, busy: 50, failed: 0 });
       expect(log.count('store unavailable: answering busy')).toBe(1);
-      const ended = log.lines.filter((line) => line.msg === 'store available again');
+      const ended = log.entries().filter((line) => line.msg === 'store available again');
       expect(ended).toHaveLength(1);
       expect(ended[0]?.refused).toBe(50);
       expect(tally.failed).toBe(0);

@@ -1,25 +1,16 @@
-import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { probeIntervalMs, StoreHealth } from '../health.js';
 import type { Store } from '../store/contract.js';
+import { LogCapture } from '../test_support/log_capture.js';
 import { startServer, type TestServer } from '../test_support/server.js';
 import { openTestStore } from '../test_support/store.js';
-
-class Capture extends Writable {
-  readonly lines: { msg?: string; refused?: number; code?: string; req?: { path?: string } }[] = [];
-
-  override _write(chunk: Buffer, _encoding: BufferEncoding, done: () => void): void {
-    for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) this.lines.push(JSON.parse(line));
-    done();
-  }
-}
 
 describe('the health of the store', () => {
   let store: Store;
   let probes: number;
   let clock: number;
-  let log: Capture;
+  let log: LogCapture;
   let health: StoreHealth;
 
   beforeAll(async () => {
@@ -30,7 +21,7 @@ describe('the health of the store', () => {
   const fresh = () => {
     probes = 0;
     clock = 0;
-    log = new Capture();
+    log = new LogCapture();
     const counted = {
       articleVersions: () => {
         probes += 1;
@@ -57,9 +48,9 @@ describe('the health of the store', () => {
     fresh();
     const lost = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
     for (let request = 0; request < 50; request += 1) health.refused(lost);
-    const messages = () => log.lines.map((line) => line.msg);
+    const messages = () => log.entries().map((line) => line.msg);
     expect(messages()).toEqual(['store unavailable: answering busy']);
-    expect(log.lines[0]?.code).toBe('ECONNREFUSED');
+    expect(log.entries()[0]?.code).toBe('ECONNREFUSED');
     // the store answers, but a refusal came less than an interval ago: the outage goes on
     clock += probeIntervalMs / 2;
     expect(await health.reachable()).toBe(true);
@@ -68,7 +59,7 @@ describe('the health of the store', () => {
     health.stop();
     expect(await health.reachable()).toBe(true);
     expect(messages()).toEqual(['store unavailable: answering busy', 'store available again']);
-    expect(log.lines[1]?.refused).toBe(50);
+    expect(log.entries()[1]?.refused).toBe(50);
     // the next outage is logged again
     health.refused(lost);
     expect(messages()).toHaveLength(3);
@@ -78,7 +69,7 @@ describe('the health of the store', () => {
 
 describe('GET /healthz', () => {
   let server: TestServer;
-  const log = new Capture();
+  const log = new LogCapture();
 
   beforeAll(async () => {
     server = await startServer({ logLevel: 'info', logStream: log });
@@ -96,6 +87,11 @@ describe('GET /healthz', () => {
     expect(log.lines.slice(before)).toEqual([]);
     // other requests are still logged
     await server.get('/storyPageList.html', { fetchBegin: '0' });
-    expect(log.lines.slice(before).some((line) => line.req?.path === '/storyPageList.html')).toBe(true);
+    expect(
+      log
+        .entries()
+        .slice(before)
+        .some((line) => line.req?.path === '/storyPageList.html'),
+    ).toBe(true);
   });
 });
