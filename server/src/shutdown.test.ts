@@ -1,11 +1,14 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSmsLimits } from './config.js';
+import { drain } from './shutdown.js';
 import { freshPostgresDatabase } from './test_support/postgres.js';
 import { formQuery, startServer, type TestServer } from './test_support/server.js';
 import { testEngine } from './test_support/store.js';
@@ -161,4 +164,54 @@ describe('an instance stopped with SIGTERM under load', () => {
       expect((await sender.app.store.accounts.findByPhone(phone))?.id).toBe(id);
     }
   }, 60_000);
+});
+
+describe('draining a server', () => {
+  /** A server with a route that answers after `ms`, and the order in which answers and the close came. */
+  async function slowServer(ms: number) {
+    const events: string[] = [];
+    const app = Fastify();
+    app.get('/slow', async () => {
+      await sleep(ms);
+      events.push('answered');
+      return { code: 1 };
+    });
+    app.get('/quick', async () => ({ code: 1 }));
+    app.addHook('onClose', async () => {
+      events.push('closed');
+    });
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    return { app, origin, events };
+  }
+
+  it('answers the request in flight, closes an idle kept-alive connection, then closes the store', async () => {
+    const { app, origin, events } = await slowServer(400);
+    const agent = new Agent({ keepAlive: true });
+    try {
+      const quick = await new Promise<number>((done) =>
+        request(`${origin}/quick`, { agent }, (response) => {
+          response.resume();
+          response.on('end', () => done(response.statusCode ?? 0));
+        }).end(),
+      );
+      expect(quick).toBe(200);
+      const slow = getOnce(`${origin}/slow`);
+      await sleep(50);
+      // Fastify keeps an idle connection 72 s: draining must not wait for it
+      expect(await drain(app, [], 30_000)).toBe(true);
+      expect(await slow).toEqual({ kind: 'answered', status: 200, json: { code: 1 } });
+      expect(events).toEqual(['answered', 'closed']);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('cuts what still runs at the drain limit, and says so', async () => {
+    const { app, origin, events } = await slowServer(3000);
+    const slow = getOnce(`${origin}/slow`);
+    await sleep(50);
+    expect(await drain(app, [], 500)).toBe(false);
+    expect((await slow).kind).not.toBe('answered');
+    expect(events).toEqual(['closed']);
+  });
 });
