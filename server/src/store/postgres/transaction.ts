@@ -35,7 +35,7 @@ export interface CheckedOut {
 export function checkOut(pool: pg.Pool): Promise<CheckedOut> {
   return new Promise((resolve, reject) => {
     pool.connect((error, client) => {
-      if (error !== undefined || client === undefined) {
+      if (error || client === undefined) {
         reject(error);
         return;
       }
