@@ -108,6 +108,7 @@ describe.skipIf(testEngine !== 'sqlite')('a SQLite database with no room left', 
           expect(server.app.smsOutbox?.all().some((sent) => sent.phone === String(phone))).toBe(false);
           refused += 1;
         }
+        console.info('writes with no room left', { sent, answered: sent - refused, refused });
         expect(refused).toBe(20);
         const other = await server.get('/storyPageList.html', { fetchBegin: '0' });
         expect(other.status).toBe(200);
