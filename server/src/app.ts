@@ -8,6 +8,7 @@ import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verification.js';
 import { type AppOptions, isLoopbackHost, type TrustProxy } from './config.js';
 import type { Context } from './context.js';
+import { StoreHealth } from './health.js';
 import { loggerOptions } from './logging.js';
 import { renderOptions } from './render/article_file.js';
 import { accountRouteOptions } from './routes/account_route.js';
@@ -17,6 +18,7 @@ import { busy, refuse } from './routes/answers.js';
 import { appFileRoutes, pictureRoutes } from './routes/app_files.js';
 import { articleRoutes } from './routes/articles.js';
 import { giftRoutes } from './routes/gifts.js';
+import { healthRoutes } from './routes/health.js';
 import { publicOriginOnRequest } from './routes/public_origin.js';
 import { sharedRateLimitStore } from './routes/rate_limit_store.js';
 import { refusalOfQuery } from './routes/schemas.js';
@@ -66,8 +68,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   const store = await openStore(options);
+  const health = new StoreHealth(store, app.log);
   let stopHousekeeping = async () => {};
   app.addHook('onClose', async () => {
+    health.stop();
     await stopHousekeeping();
     await store.close();
   });
@@ -97,9 +101,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const now = options.now ?? Date.now;
-  stopHousekeeping = startHousekeeping(store, now, (error) =>
-    app.log.warn({ err: error }, 'removing expired rows failed'),
-  );
+  stopHousekeeping = startHousekeeping(store, now, (error) => {
+    if (store.isBusyError(error)) health.refused(error);
+    else app.log.warn({ err: error }, 'removing expired rows failed');
+  });
   const sms = createSmsProvider(options);
   const context: Context = {
     accountRoute: accountRouteOptions(app, options.accountRateLimit),
@@ -120,9 +125,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   securityHeaders(app, options);
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse('请求的地址不存在')));
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    // another writer holds the database: a refusal the app shows, never an empty list
+    // the database is held by another writer, away or full: a refusal the app shows, never an
+    // empty list, logged once for the whole outage
     if (store.isBusyError(error)) {
-      request.log.warn({ code: (error as { code?: string }).code }, 'database busy');
+      health.refused(error);
       return reply.code(request.routeOptions.config.busyAsRefusal === true ? 200 : 503).send(busy);
     }
     // a query that fails its schema is refused in the words of its parameter's rule
@@ -153,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountRoutes(api, context);
     giftRoutes(api, context);
   });
+  healthRoutes(app, health);
   await appFileRoutes(app, options);
   await pictureRoutes(app, options);
   return app;

@@ -54,6 +54,8 @@ export interface AppOptions {
   requestTimeoutMs: number;
   /** how long this server waits to receive a whole request (Fastify's request and connection timeouts) */
   receiveTimeoutMs: number;
+  /** how long a stopping server lets its requests in flight finish before it closes their connections */
+  drainTimeoutMs: number;
   agreementPort: number;
   smsProvider: SmsProviderName;
   smsWebhookUrl: string;
@@ -393,6 +395,7 @@ export function loadConfig(
     reviewUntil,
     requestTimeoutMs,
     receiveTimeoutMs,
+    drainTimeoutMs: read.integer('DRAIN_TIMEOUT_MS', 10_000, 0, 600_000),
     agreementPort,
     smsProvider,
     smsWebhookUrl,

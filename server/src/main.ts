@@ -1,6 +1,7 @@
 import { buildAgreementSite } from './agreement.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { exitOnSignals } from './shutdown.js';
 import { DatabaseOpenError } from './store/database.js';
 
 async function main(): Promise<void> {
@@ -17,16 +18,7 @@ async function main(): Promise<void> {
   }
   console.log(`墨题坊 is running: open ${address}/`);
 
-  let closing = false;
-  const close = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    await Promise.all([app.close(), agreement.close()]);
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void close('SIGINT'));
-  process.once('SIGTERM', () => void close('SIGTERM'));
+  exitOnSignals(app, [agreement], options.drainTimeoutMs);
 }
 
 main().catch((error: unknown) => {

@@ -52,6 +52,7 @@ export class ArticleRepository {
   private readonly fromRows;
   private readonly oneRow;
   private readonly countRows;
+  private readonly alikeRows;
   private readonly updateRow;
 
   constructor(private readonly db: Db) {
@@ -83,6 +84,11 @@ export class ArticleRepository {
     );
     this.countRows = db
       .prepare<[number], number>('SELECT count(*) FROM t_article WHERE category = ?')
+      .pluck();
+    this.alikeRows = db
+      .prepare<[number, string, string], number>(
+        'SELECT pageId FROM t_article WHERE category = ? AND title = ? AND content = ? ORDER BY pageId',
+      )
       .pluck();
   }
 
@@ -125,6 +131,10 @@ export class ArticleRepository {
 
   count(category: CategoryNumber): number {
     return this.countRows.get(category) ?? 0;
+  }
+
+  alike(category: CategoryNumber, title: string, content: string): number[] {
+    return this.alikeRows.all(category, title, content);
   }
 
   /** Adds an article as the newest of its category, inside the transaction the caller holds. */

@@ -38,6 +38,8 @@ export interface ArticleStore {
   from(category: CategoryNumber, pageId: number, limit: number): Promise<Article[]>;
   find(category: CategoryNumber, pageId: number): Promise<SearchArticle | undefined>;
   count(category: CategoryNumber): Promise<number>;
+  /** The pageIds of the category's articles with exactly this title and body, in ascending order. */
+  alike(category: CategoryNumber, title: string, content: string): Promise<number[]>;
 }
 
 export interface SearchStore {

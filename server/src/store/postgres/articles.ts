@@ -230,5 +230,14 @@ export function articleRepository(scope: Scope): ArticleStore {
       );
       return row?.count ?? 0;
     },
+
+    async alike(category, title, content) {
+      const rows = await sql.rows<{ pageId: number }>(
+        `SELECT "pageId" FROM t_article WHERE category = $1 AND title = $2 AND content = $3
+         ORDER BY "pageId"`,
+        [category, title, content],
+      );
+      return rows.map((row) => row.pageId);
+    },
   };
 }

@@ -111,6 +111,9 @@ export async function copySqliteToPostgres(path: string, url: string): Promise<C
     // sets the schema up, and refuses a database whose character type breaks search
     await (await openPostgresStore(url, { poolSize: 1 })).close();
     const client = new pg.Client({ ...clientConfig(url), statement_timeout: 0 });
+    // a session that ends between two statements fails the next one, which says why; unheard,
+    // its 'error' event would end the process without the copy's own message
+    client.on('error', () => {});
     await client.connect();
     try {
       await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');

@@ -16,7 +16,7 @@ import { smsCodeRepository } from './sms_codes.js';
 import { smsSendRepository } from './sms_sends.js';
 import { smsWrongTryRepository } from './sms_wrong_tries.js';
 import { clientConfig, type Sql, sqlOn } from './sql.js';
-import { transactionOn } from './transaction.js';
+import { checkOut, transactionOn } from './transaction.js';
 
 function repositories(
   scope: Scope,
@@ -56,13 +56,13 @@ function transactionRepositories(sql: Sql, frequencies: GramFrequencies): Reposi
 }
 
 async function prepare(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+  const out = await checkOut(pool);
   try {
-    await checkCharacterType(client);
-    await migrate(client);
-    await checkTrigrams(client);
+    await checkCharacterType(out.client);
+    await migrate(out.client);
+    await checkTrigrams(out.client);
   } finally {
-    client.release();
+    out.release();
   }
 }
 
@@ -72,8 +72,9 @@ async function prepare(pool: pg.Pool): Promise<void> {
  */
 export async function openPostgresStore(url: string, options: { poolSize: number }): Promise<Store> {
   const pool = new pg.Pool({ ...clientConfig(url), max: options.poolSize });
-  // an idle connection that breaks leaves the pool; without a listener it would end the process
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  // an idle connection that breaks leaves the pool, which opens a new one when it is needed; a
+  // database that is away shows in the requests that fail, logged once for the whole outage
+  pool.on('error', () => {});
   try {
     await prepare(pool);
   } catch (error) {
