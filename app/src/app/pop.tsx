@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { showLayeredDialog } from '../platform/layered_dialog';
 import { openAboutBox } from './about_box';
 import { Action } from './action';
@@ -11,17 +10,24 @@ interface Button<T> {
   value: T;
 }
 
+// The dialogs open now, by title and message: a second call for the same one (a second tap on
+// the star, say) answers the open dialog's result instead of stacking a copy over it.
+const open = new Map<string, Promise<unknown>>();
+
 /**
  * Shows a dialog with the buttons from left to right; completes with the value of the button
  * pressed, or with nothing when it closed in any other way (a tap outside, the back button).
  */
 function showDialog<T>(
-  title: ReactNode,
-  content: ReactNode,
+  title: string,
+  content: string,
   buttons: readonly Button<T>[],
   closeOnMaskClick: boolean,
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
+  const cause = `${title}\n${content}`;
+  const shown = open.get(cause) as Promise<T | undefined> | undefined;
+  if (shown) return shown;
+  const closed = new Promise<T | undefined>((resolve) => {
     showLayeredDialog({
       title,
       content,
@@ -31,7 +37,9 @@ function showDialog<T>(
       onAction: (action) => resolve(buttons[Number(action.key)]?.value),
       onClose: () => resolve(undefined),
     });
-  });
+  }).finally(() => open.delete(cause));
+  open.set(cause, closed);
+  return closed;
 }
 
 const confirmButtons: readonly Button<true | undefined>[] = [

@@ -35,21 +35,33 @@ export function buildUrl(host: string, path: string, params: QueryParams): strin
   return `${settings().serverScheme}://${host}${absolute}${query ? `?${query}` : ''}`;
 }
 
+/** No answer came within `requestTimeoutMs`. */
+export class RequestTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
 /**
  * One GET request: the whole body decoded as strict UTF-8, the status not looked at. Rejects on
- * any transport failure, on invalid UTF-8 and after `requestTimeoutMs`.
+ * any transport failure, on invalid UTF-8 and after `requestTimeoutMs`. `cache` is the browser
+ * cache's mode for this request (its default when not given).
  */
-export async function getText(host: string, path: string, params: QueryParams): Promise<string> {
+export async function getText(
+  host: string,
+  path: string,
+  params: QueryParams,
+  cache?: RequestCache,
+): Promise<string> {
   const controller = new AbortController();
   const timeoutMs = settings().requestTimeoutMs;
-  const timer = setTimeout(
-    () => controller.abort(new Error(`Request timed out after ${timeoutMs} ms`)),
-    timeoutMs,
-  );
+  const timer = setTimeout(() => controller.abort(new RequestTimeoutError(timeoutMs)), timeoutMs);
   try {
     const response = await fetch(buildUrl(host, path, params), {
       method: 'GET',
       signal: controller.signal,
+      ...(cache === undefined ? {} : { cache }),
     });
     const body = await response.arrayBuffer();
     return new TextDecoder('utf-8', { fatal: true }).decode(body);
@@ -63,6 +75,11 @@ export interface AskOptions {
   passes?: (error: unknown) => boolean;
   /** No debug line on failure, for the requests whose failure is silent. */
   quiet?: boolean;
+  /**
+   * An answer that cannot be read (cut, empty, not parsed) is asked for once more past the browser's
+   * cache, which may hold the broken copy and would answer it again to every later request.
+   */
+  askAgainUncached?: boolean;
 }
 
 /**
@@ -78,7 +95,14 @@ export async function askOrNothing<T>(
 ): Promise<T | undefined> {
   try {
     const query = typeof params === 'function' ? await params() : params;
-    return await parse(await getText(host, path, query));
+    try {
+      return await parse(await getText(host, path, query));
+    } catch (error) {
+      // a timeout is not asked again: the student would wait twice as long for the same failure
+      if (!options.askAgainUncached || error instanceof RequestTimeoutError) throw error;
+      if (!options.quiet) logFailure(error);
+      return await parse(await getText(host, path, query, 'reload'));
+    }
   } catch (error) {
     if (options.passes?.(error)) throw error;
     if (!options.quiet) logFailure(error);

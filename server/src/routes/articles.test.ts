@@ -57,11 +57,14 @@ describe('page lists', () => {
     ['0', '1', []],
     ['3', '6', [3, 4, 5]],
     ['0', '000004', [1, 2, 3]],
-  ])('answers the newest from %s on before %s, up to the limit and oldest first', async (fetchBegin, fetchBefore, expected) => {
-    const answer = await server.get('/storyPageList.html', { fetchBegin, fetchBefore });
-    expect(answer.status).toBe(200);
-    expect(pageIds(answer.json)).toEqual(expected);
-  });
+  ])(
+    'answers the newest from %s on before %s, up to the limit and oldest first',
+    async (fetchBegin, fetchBefore, expected) => {
+      const answer = await server.get('/storyPageList.html', { fetchBegin, fetchBefore });
+      expect(answer.status).toBe(200);
+      expect(pageIds(answer.json)).toEqual(expected);
+    },
+  );
 
   it('keeps the answers before a pageId apart in the cache, and validates the parameter', async () => {
     const [before5, before3] = await Promise.all([

@@ -18,7 +18,10 @@ export function articleRoutes(app: FastifyInstance, { options, store, answers }:
   const preHandler = requirePublicOrigin;
   // the cache sends answers in the encoding it keeps them in
   const cached = { compress: false, preHandler } as const;
-  const listSchema = { querystring: querySchema(['fetchBegin'], ['fetchBefore']), response: articlesResponse };
+  const listSchema = {
+    querystring: querySchema(['fetchBegin'], ['fetchBefore']),
+    response: articlesResponse,
+  };
   for (const category of categories) {
     app.get<{ Querystring: Query<'fetchBegin'> & Partial<Query<'fetchBefore'>> }>(
       category.listPath,
