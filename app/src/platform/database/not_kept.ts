@@ -5,8 +5,8 @@ import type { DatabaseStorage } from './worker_protocol';
 /** What the student is told when the database does not keep what it is given, by storage. */
 export const notKeptTexts: Readonly<Record<Exclude<DatabaseStorage, 'persistent'>, string>> = {
   memory: '当前设备不支持离线存储，缓存和收藏在关闭墨题坊后不会保留。',
-  unavailable: '本地存储暂时无法打开，文章只在本次显示，收藏和记录不会保存。下次打开墨题坊时会再试。',
-  full: '设备存储空间不足，新的文章、收藏和记录没有保存。',
+  unavailable: '本地存储暂时无法打开，本次的文章和收藏不会保存。',
+  full: '设备存储空间不足，新的文章和收藏没有保存。',
 };
 
 /**
