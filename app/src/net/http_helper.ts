@@ -35,6 +35,9 @@ export function buildUrl(host: string, path: string, params: QueryParams): strin
   return `${settings().serverScheme}://${host}${absolute}${query ? `?${query}` : ''}`;
 }
 
+// Failures of a body that had begun to come (cut, not UTF-8), as against a request never answered.
+const failedAfterAnswer = new WeakSet<object>();
+
 /** No answer came within `requestTimeoutMs`. */
 export class RequestTimeoutError extends Error {
   constructor(timeoutMs: number) {
@@ -63,8 +66,13 @@ export async function getText(
       signal: controller.signal,
       ...(cache === undefined ? {} : { cache }),
     });
-    const body = await response.arrayBuffer();
-    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+    try {
+      const body = await response.arrayBuffer();
+      return new TextDecoder('utf-8', { fatal: true }).decode(body);
+    } catch (error) {
+      if (typeof error === 'object' && error !== null) failedAfterAnswer.add(error);
+      throw error;
+    }
   } finally {
     clearTimeout(timer);
   }
@@ -95,11 +103,16 @@ export async function askOrNothing<T>(
 ): Promise<T | undefined> {
   try {
     const query = typeof params === 'function' ? await params() : params;
+    let body: string | undefined;
     try {
-      return await parse(await getText(host, path, query));
+      body = await getText(host, path, query);
+      return await parse(body);
     } catch (error) {
-      // a timeout is not asked again: the student would wait twice as long for the same failure
-      if (!options.askAgainUncached || error instanceof RequestTimeoutError) throw error;
+      // Only an answer that came can be in the cache. A timeout is not asked again: the student
+      // would wait twice as long for the same failure.
+      const unreadable =
+        body !== undefined || (typeof error === 'object' && error !== null && failedAfterAnswer.has(error));
+      if (!options.askAgainUncached || !unreadable || error instanceof RequestTimeoutError) throw error;
       if (!options.quiet) logFailure(error);
       return await parse(await getText(host, path, query, 'reload'));
     }
