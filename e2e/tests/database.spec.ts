@@ -5,7 +5,7 @@ import type { System } from '../support/system';
 
 interface DatabaseHarness {
   open(): Promise<Database>;
-  storage(): 'persistent' | 'memory' | 'unavailable' | 'full' | undefined;
+  storage(): 'persistent' | 'memory' | 'unavailable' | 'unwritable' | undefined;
   issue(statement: Promise<unknown>, what: string): void;
 }
 

@@ -61,7 +61,7 @@ const cases: [string, string, string, string][] = [
     '本地存储暂时无法打开，本次的文章和收藏不会保存。',
     '本地存储暂时无法打开，收藏和记录没有保存。请稍后再试，或重新打开墨题坊。',
   ],
-  ['without room', full, '设备存储空间不足，新的文章和收藏没有保存。', '收藏未能保存，请稍后再试'],
+  ['without room', full, '本地存储无法写入，新的文章和收藏没有保存。', '收藏未能保存，请稍后再试'],
 ];
 
 for (const [name, prelude, notice, notStored] of cases) {

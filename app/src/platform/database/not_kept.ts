@@ -6,7 +6,7 @@ import type { DatabaseStorage } from './worker_protocol';
 export const notKeptTexts: Readonly<Record<Exclude<DatabaseStorage, 'persistent'>, string>> = {
   memory: '当前设备不支持离线存储，缓存和收藏在关闭墨题坊后不会保留。',
   unavailable: '本地存储暂时无法打开，本次的文章和收藏不会保存。',
-  full: '设备存储空间不足，新的文章和收藏没有保存。',
+  unwritable: '本地存储无法写入，新的文章和收藏没有保存。',
 };
 
 /**

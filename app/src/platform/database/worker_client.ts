@@ -11,11 +11,12 @@ interface Waiter {
   reject(error: Error): void;
 }
 
-// The pool's file handles fail a write without room as an I/O error; the engine's own is SQLITE_FULL.
-const outOfSpace = /SQLITE_FULL|SQLITE_IOERR|disk I\/O error|database or disk is full|QuotaExceeded/i;
+// The pool's file handles fail every write they cannot make (no room, no quota) as an I/O error;
+// the engine's own fault for a full file is SQLITE_FULL.
+const writeFault = /SQLITE_FULL|SQLITE_IOERR|disk I\/O error|database or disk is full|QuotaExceeded/i;
 
-function isOutOfSpace(message: string): boolean {
-  return outOfSpace.test(message);
+function isWriteFault(message: string): boolean {
+  return writeFault.test(message);
 }
 
 let worker: Worker | undefined;
@@ -40,7 +41,7 @@ function settle(answer: WorkerAnswer): void {
   waiters.delete(answer.id);
   if (answer.kind === 'busy') waiter.reject(new DatabaseBusyError());
   else if (answer.kind === 'failed') {
-    if (storage === 'persistent' && isOutOfSpace(answer.message)) setStorage('full');
+    if (storage === 'persistent' && isWriteFault(answer.message)) setStorage('unwritable');
     waiter.reject(new Error(answer.message));
   } else waiter.resolve(answer);
 }
