@@ -10,10 +10,6 @@ interface Button<T> {
   value: T;
 }
 
-// The dialogs open now, by title and message: a second call for the same one (a second tap on
-// the star, say) answers the open dialog's result instead of stacking a copy over it.
-const open = new Map<string, Promise<unknown>>();
-
 /**
  * Shows a dialog with the buttons from left to right; completes with the value of the button
  * pressed, or with nothing when it closed in any other way (a tap outside, the back button).
@@ -24,10 +20,7 @@ function showDialog<T>(
   buttons: readonly Button<T>[],
   closeOnMaskClick: boolean,
 ): Promise<T | undefined> {
-  const cause = `${title}\n${content}`;
-  const shown = open.get(cause) as Promise<T | undefined> | undefined;
-  if (shown) return shown;
-  const closed = new Promise<T | undefined>((resolve) => {
+  return new Promise((resolve) => {
     showLayeredDialog({
       title,
       content,
@@ -37,8 +30,30 @@ function showDialog<T>(
       onAction: (action) => resolve(buttons[Number(action.key)]?.value),
       onClose: () => resolve(undefined),
     });
-  }).finally(() => open.delete(cause));
-  open.set(cause, closed);
+  });
+}
+
+// The notices open now, by title and message.
+const openNotices = new Map<string, Promise<unknown>>();
+
+/**
+ * `showDialog` for a notice, whose result decides nothing: a second call while the same notice is
+ * open (a second tap on the star, say) answers the open one's result instead of stacking a copy.
+ * The confirmations stack as before: each asks about its own article.
+ */
+function showNotice<T>(
+  title: string,
+  content: string,
+  buttons: readonly Button<T>[],
+  closeOnMaskClick: boolean,
+): Promise<T | undefined> {
+  const cause = `${title}\n${content}`;
+  const open = openNotices.get(cause) as Promise<T | undefined> | undefined;
+  if (open) return open;
+  const closed = showDialog(title, content, buttons, closeOnMaskClick).finally(() =>
+    openNotices.delete(cause),
+  );
+  openNotices.set(cause, closed);
   return closed;
 }
 
@@ -64,17 +79,17 @@ export function openDeleteDialog(): Promise<true | undefined> {
 
 /** Shows the caller's alert; completes at once. A tap outside closes it. */
 export async function showAlertPopup(title: string, message: string): Promise<void> {
-  void showDialog(title, message, [{ text: '确认', value: undefined }], true);
+  void showNotice(title, message, [{ text: '确认', value: undefined }], true);
 }
 
 /** Tells that the article is now a favourite; completes once the dialog has closed. */
 export async function openCollectAlertDialog(): Promise<void> {
-  await showDialog('收藏成功提示', '您已收藏，谢谢关注！', noticeButtons, false);
+  await showNotice('收藏成功提示', '您已收藏，谢谢关注！', noticeButtons, false);
 }
 
 /** Asks to log in before marking favourites; completes once the dialog has closed. */
 export async function openLoginAlertDialog(): Promise<void> {
-  await showDialog('登录提示', '请先登录，然后收藏！', noticeButtons, false);
+  await showNotice('登录提示', '请先登录，然后收藏！', noticeButtons, false);
 }
 
 /** Shows the about box of the application; completes at once. A tap outside closes it. */

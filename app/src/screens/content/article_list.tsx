@@ -144,6 +144,8 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
       return;
     }
     if (!shown()) return;
+    // The server answered: the list is no longer one that could not be loaded.
+    setFailed(false);
     MyLogger.logger('执行刷新函数之后，获取的数量为：', fresh.length);
     if (fresh.length > 0) {
       setArticles((shown) => withoutRepeats([...cardsOf(fresh), ...shown]));
