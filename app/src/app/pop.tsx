@@ -42,17 +42,13 @@ const openNotices = new Map<string, Promise<unknown>>();
  * The confirmations stack as before: each asks about its own article.
  */
 function showNotice<T>(
-  title: string,
-  content: string,
-  buttons: readonly Button<T>[],
-  closeOnMaskClick: boolean,
+  ...dialog: [title: string, content: string, buttons: readonly Button<T>[], closeOnMaskClick: boolean]
 ): Promise<T | undefined> {
+  const [title, content] = dialog;
   const cause = `${title}\n${content}`;
   const open = openNotices.get(cause) as Promise<T | undefined> | undefined;
   if (open) return open;
-  const closed = showDialog(title, content, buttons, closeOnMaskClick).finally(() =>
-    openNotices.delete(cause),
-  );
+  const closed = showDialog(...dialog).finally(() => openNotices.delete(cause));
   openNotices.set(cause, closed);
   return closed;
 }
