@@ -1,5 +1,6 @@
 import { HttpHelper, type QueryParams } from '../net/http_helper';
 import { issue } from '../platform/database/issue';
+import { refuseWhereNotKept } from '../platform/database/not_kept';
 import { openDatabase } from '../platform/database/open_database';
 import type { Database } from '../platform/database/types';
 import {
@@ -10,7 +11,7 @@ import {
   parseObject,
   reasonOf,
 } from '../platform/fields';
-import { MyLogger } from '../platform/mylogger';
+import { debugPrint, MyLogger } from '../platform/mylogger';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
 import { settings } from '../platform/settings';
 import { announceSessionEnded, isSignedOut, SessionEnded } from './session';
@@ -80,7 +81,8 @@ export class SqlManager {
   static async init(): Promise<Database> {
     const db = await openDatabase('quorvel.db');
     const [version] = await db.query('PRAGMA user_version');
-    if (version?.user_version === 0) await db.execute('PRAGMA user_version = 1');
+    // A storage without room still reads: the lists go on with what the server answers.
+    if (version?.user_version === 0) await db.execute('PRAGMA user_version = 1').catch(debugPrint);
     SqlManager.database = db;
     return db;
   }
@@ -156,7 +158,9 @@ export class SqlManager {
 
   /** A user without a stored level is level 1, also on a device that never stored one. */
   static async getRegisterLevel(userId: number): Promise<number | undefined> {
-    if (!(await SqlManager.isTableExits('t_register'))) return 1;
+    const exists = await SqlManager.isTableExits('t_register');
+    refuseWhereNotKept();
+    if (!exists) return 1;
     const rows = await withDatabase((db) =>
       db.query('SELECT level FROM t_register WHERE userId = ?', [userId]),
     );
@@ -167,7 +171,9 @@ export class SqlManager {
   /** Completes once the record is stored; fails when it could not be, so the caller can say so. */
   static async insertRegisterLevel(userId: number, coupon: string, level: number | undefined): Promise<void> {
     const couponText = coupon === '' ? 'NULL' : coupon;
-    if (!(await SqlManager.isTableExits('t_register'))) {
+    const exists = await SqlManager.isTableExits('t_register');
+    refuseWhereNotKept();
+    if (!exists) {
       issue(
         withDatabase((db) => db.execute(createRegisterTable)),
         'create t_register',

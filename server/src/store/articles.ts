@@ -50,6 +50,7 @@ export class ArticleRepository {
   private readonly nextPageId;
   private readonly newestRows;
   private readonly fromRows;
+  private readonly betweenRows;
   private readonly oneRow;
   private readonly countRows;
   private readonly alikeRows;
@@ -72,6 +73,11 @@ export class ArticleRepository {
     );
     this.fromRows = db.prepare<[number, number, number], Article>(
       `SELECT ${articleColumns} FROM t_article WHERE category = ? AND pageId >= ? ORDER BY pageId LIMIT ?`,
+    );
+    this.betweenRows = db.prepare<[number, number, number, number], Article>(
+      `SELECT ${articleColumns} FROM (
+         SELECT * FROM t_article WHERE category = ? AND pageId >= ? AND pageId < ? ORDER BY pageId DESC LIMIT ?
+       ) ORDER BY pageId`,
     );
     this.oneRow = db.prepare<[number, number], SearchArticle>(
       `SELECT ${searchColumns} FROM t_article WHERE category = ? AND pageId = ?`,
@@ -123,6 +129,11 @@ export class ArticleRepository {
   /** Up to `limit` articles from `pageId` on, oldest first. */
   from(category: CategoryNumber, pageId: number, limit: number): Article[] {
     return this.fromRows.all(category, pageId, limit);
+  }
+
+  /** The newest `limit` articles from `pageId` on and before `before`, oldest of them first. */
+  between(category: CategoryNumber, pageId: number, before: number, limit: number): Article[] {
+    return this.betweenRows.all(category, pageId, before, limit);
   }
 
   find(category: CategoryNumber, pageId: number): SearchArticle | undefined {

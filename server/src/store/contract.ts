@@ -36,6 +36,8 @@ export interface ArticleStore {
   newest(category: CategoryNumber, limit: number): Promise<Article[]>;
   /** Up to `limit` articles from `pageId` on, oldest first. */
   from(category: CategoryNumber, pageId: number, limit: number): Promise<Article[]>;
+  /** The newest `limit` articles from `pageId` on and before `before`, oldest of them first. */
+  between(category: CategoryNumber, pageId: number, before: number, limit: number): Promise<Article[]>;
   find(category: CategoryNumber, pageId: number): Promise<SearchArticle | undefined>;
   count(category: CategoryNumber): Promise<number>;
   /** The pageIds of the category's articles with exactly this title and body, in ascending order. */
