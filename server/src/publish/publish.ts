@@ -1,5 +1,6 @@
 import { type CategoryName, categoryOf } from '../categories.js';
 import { type RenderedArticle, renderArticleFile, renderOptions } from '../render/article_file.js';
+import { putPictures } from '../seed/corpus.js';
 import type { Store } from '../store/contract.js';
 
 export interface PublishRequest {
@@ -25,15 +26,15 @@ export function checkRequest(request: PublishRequest): void {
   }
 }
 
-/** Renders every file first, so that one bad file stops the batch before anything is copied or written. */
-export function renderAll(files: string[], staticDir: string, copyPictures: boolean): RenderedArticle[] {
-  for (const file of files) renderArticleFile(file, renderOptions(staticDir, false));
-  return copyPictures ? files.map((file) => renderArticleFile(file, renderOptions(staticDir, true))) : [];
+/** Renders every file, so that one bad file stops the batch before anything is written. */
+export function renderAll(files: string[], staticDir: string): RenderedArticle[] {
+  return files.map((file) => renderArticleFile(file, renderOptions(staticDir)));
 }
 
 /**
- * Adds the files' articles as the newest of their categories in one transaction, or replaces
- * the stored copy of one article; answers what was written, in the order of the files.
+ * Adds the files' articles with their pictures as the newest of their categories in one
+ * transaction, or replaces the stored copy of one article; answers what was written, in the order
+ * of the files.
  */
 export async function publish(
   store: Store,
@@ -41,9 +42,10 @@ export async function publish(
   request: PublishRequest,
 ): Promise<PublishedArticle[]> {
   checkRequest(request);
-  const rendered = renderAll(request.files, staticDir, true);
+  const rendered = renderAll(request.files, staticDir);
   const { replace } = request;
   return store.transaction(async (tx) => {
+    await putPictures(tx, rendered);
     if (replace !== undefined) {
       const [only] = rendered as [RenderedArticle];
       const done = await tx.articles.replace(only.category, replace, only.input);

@@ -137,4 +137,11 @@ export const migrations: readonly string[] = [
     UPDATE t_article_version SET version = version + 1 WHERE category = old.category;
   END;
   `,
+  // Pictures live with the articles, so that every process on the file serves them.
+  `
+  CREATE TABLE t_picture (
+    path TEXT PRIMARY KEY,
+    bytes BLOB NOT NULL
+  );
+  `,
 ];

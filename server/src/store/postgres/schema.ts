@@ -129,4 +129,11 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX t_rate_count_end ON t_rate_count ("windowEnd");
   `,
+  // Pictures live with the articles, so that an instance on an empty disk serves every one of them.
+  `
+  CREATE TABLE t_picture (
+    path TEXT PRIMARY KEY,
+    bytes BYTEA NOT NULL
+  );
+  `,
 ];
