@@ -61,11 +61,14 @@ try {
       const address = /墨题坊 is running: open (\S+?)\/?$/m.exec(out)?.[1];
       if (address !== undefined) done(address);
     });
-    server.once('exit', (code) => refuse(new Error(`production install: the server stopped with code ${code}`)));
+    server.once('exit', (code) =>
+      refuse(new Error(`production install: the server stopped with code ${code}`)),
+    );
   });
 
   const page = await fetch(`${origin}/`);
-  if (page.status !== 200 || !(await page.text()).includes('<div id="root"')) fail(`/ answered ${page.status}`);
+  if (page.status !== 200 || !(await page.text()).includes('<div id="root"'))
+    fail(`/ answered ${page.status}`);
   const list = await (await fetch(`${origin}/storyPageList.html?fetchBegin=0`)).json();
   if (!Array.isArray(list) || list.length === 0) fail('the story list is empty');
   const cover = await fetch(list[0].coverUrl);
@@ -74,7 +77,9 @@ try {
   }
   const agreement = await fetch(`http://127.0.0.1:${agreementPort}/`);
   if (agreement.status !== 200) fail(`the agreement site answered ${agreement.status}`);
-  console.log(`production install: started from JavaScript with runtime packages only; ${list.length} stories, cover and agreement answered`);
+  console.log(
+    `production install: started from JavaScript with runtime packages only; ${list.length} stories, cover and agreement answered`,
+  );
 } finally {
   if (server !== undefined && server.exitCode === null) {
     const stopped = new Promise((done) => server.once('exit', done));
