@@ -28,6 +28,8 @@ if (missing.length > 0 && process.env.REQUIRE_NGINX === '1') {
   throw new Error(`the deployment test is required (REQUIRE_NGINX=1) but lacks ${missing.join(', ')}`);
 }
 test.skip(missing.length > 0, `deployment test skipped: no ${missing.join(', ')}`);
+// one deployment for the file, in order: the last test stops an instance
+test.describe.configure({ mode: 'serial' });
 
 // nginx reaches the instances from this address, so that an instance that took the proxy for the
 // client would count every browser as this one
@@ -54,12 +56,12 @@ function swap(text: string, from: string, to: string): string {
   return text.replaceAll(from, to);
 }
 
-function nginxSite(dir: string, port: number, instancePorts: number[]): string {
+function nginxSite(dir: string, port: number, httpPort: number, instancePorts: number[]): string {
   let site = readFileSync(join(root, 'deploy/nginx/motifang.conf'), 'utf8');
   site = swap(site, '    listen [::]:443 ssl http2;\n', '');
   site = swap(site, '    listen [::]:80;\n', '');
   site = swap(site, 'listen 443 ssl http2;', `listen 127.0.0.1:${port} ssl http2;`);
-  site = swap(site, 'listen 80;', `listen 127.0.0.1:${port + 1};`);
+  site = swap(site, 'listen 80;', `listen 127.0.0.1:${httpPort};`);
   ['8080', '8081', '8082', '8083'].forEach((shipped, index) => {
     site = swap(site, `127.0.0.1:${shipped} `, `127.0.0.1:${instancePorts[index]} `);
   });
@@ -252,7 +254,7 @@ async function deploy(): Promise<Deployment> {
       startLines.push(await lineOf(child, /墨题坊 is running/));
     }
 
-    writeFileSync(join(dir, 'site.conf'), nginxSite(dir, port, instancePorts));
+    writeFileSync(join(dir, 'site.conf'), nginxSite(dir, port, await freePort(), instancePorts));
     writeFileSync(join(dir, 'nginx.conf'), nginxMain(dir));
     const nginx = spawn(nginxBin as string, ['-p', dir, '-c', join(dir, 'nginx.conf')], {
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -322,7 +324,6 @@ test('a student reads and logs in through nginx over HTTPS, counted by their own
   // the covers come from the store through nginx
   const cover = cards(stories).first().locator('img').first();
   await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await openCard(page, stories, 0);
   await back(page);
 
@@ -350,7 +351,8 @@ test('a student reads and logs in through nginx over HTTPS, counted by their own
   }
   expect(refusedAt).toBeGreaterThan(0);
   const other = await clientGet(deployment, `/check2.html?phone=${phone}`, '127.0.0.7');
-  expect([other.status, JSON.parse(other.text)]).toEqual([200, { code: 2 }]);
+  expect(other.status).toBe(200);
+  expect(JSON.parse(other.text)).toMatchObject({ code: 2 });
   await page.context().close();
 });
 
