@@ -74,6 +74,9 @@ describe('the article renderer', () => {
     writeFileSync(join(dir, 'cover.png'), halves(480, 320));
     writeFileSync(join(dir, 'figure.png'), halves(60, 40));
     writeFileSync(join(dir, 'fake.png'), 'GIF89a');
+    // a wide picture's header, then no picture
+    const garbled = Buffer.concat([halves(480, 320).subarray(0, 33), Buffer.alloc(200, 7)]);
+    writeFileSync(join(dir, 'garbled.png'), garbled);
     // a PNG signature with nothing after it
     writeFileSync(join(dir, 'cut.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]));
   });
@@ -247,6 +250,12 @@ describe('the article renderer', () => {
       '"avatar" must be the name of a PNG',
     ],
     ['a missing cover', { ...fields, cover: 'none.png' }, 7, 'cover: picture none.png is missing'],
+    [
+      'a cover whose pixels cannot be read',
+      { ...fields, cover: 'garbled.png' },
+      7,
+      'cover: picture garbled.png cannot be read',
+    ],
   ])('refuses front matter with %s, naming its line', (_, given, line, fault) => {
     const present = Object.fromEntries(
       Object.entries(given).filter(([, value]) => value !== undefined),

@@ -92,7 +92,11 @@ export function renderArticleFile(file: string, options: RenderOptions): Rendere
     },
   };
   const content = markdown.render(body, env as unknown as Record<string, unknown>).trim();
-  const storedCover = storedPicture(cardCover(cover.bytes), fields.cover, 'cover');
+  const card = cardCover(cover.bytes);
+  if (card === undefined) {
+    throw new ArticleFileError(file, lines.cover ?? 1, `cover: picture ${fields.cover} cannot be read`);
+  }
+  const storedCover = storedPicture(card, fields.cover, 'cover');
   return {
     category: fields.category,
     input: {
