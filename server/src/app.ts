@@ -15,10 +15,11 @@ import { accountRouteOptions } from './routes/account_route.js';
 import { accountRoutes } from './routes/accounts.js';
 import { AnswerCache } from './routes/answer_cache.js';
 import { busy, refuse } from './routes/answers.js';
-import { appFileRoutes, pictureRoutes } from './routes/app_files.js';
+import { appFileRoutes } from './routes/app_files.js';
 import { articleRoutes } from './routes/articles.js';
 import { giftRoutes } from './routes/gifts.js';
 import { healthRoutes } from './routes/health.js';
+import { pictureRoutes } from './routes/pictures.js';
 import { publicOriginOnRequest } from './routes/public_origin.js';
 import { sharedRateLimitStore } from './routes/rate_limit_store.js';
 import { refusalOfQuery } from './routes/schemas.js';
@@ -80,7 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await store.exclusively('seed', async () => {
       await seedInviteCodes(store);
       if (options.seed !== 'corpus') return;
-      const report = await seedCorpus(store, options.corpusDir, renderOptions(options.staticDir, true));
+      const report = await seedCorpus(store, options.corpusDir, renderOptions(options.staticDir));
       for (const [category, count] of Object.entries(report.seeded)) {
         app.log.info({ category, count }, 'articles seeded');
       }
@@ -161,6 +162,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   healthRoutes(app, health);
   await appFileRoutes(app, options);
-  await pictureRoutes(app, options);
+  await pictureRoutes(app, options, store);
   return app;
 }

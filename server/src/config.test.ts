@@ -107,6 +107,23 @@ describe('loadConfig', () => {
       'allowed only on a loopback HOST',
     ],
     [{ HOST: '0.0.0.0', SMS_PROVIDER: 'outbox' }, 'USER_SITE_BASE_URL must be set when HOST is 0.0.0.0'],
+    [
+      { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://gateway.example/send' },
+      'SMS_WEBHOOK_SECRET must be set with SMS_PROVIDER=webhook',
+    ],
+    [
+      {
+        HOST: '0.0.0.0',
+        USER_SITE_BASE_URL: 'https://agreement.example/',
+        SMS_PROVIDER: 'webhook',
+        SMS_WEBHOOK_URL: 'http://127.0.0.1:9000/send',
+      },
+      'SMS_WEBHOOK_SECRET must be set with SMS_PROVIDER=webhook',
+    ],
+    [
+      { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9000/send', SMS_WEBHOOK_SECRET: 'short' },
+      'SMS_WEBHOOK_SECRET must be at least 32 characters',
+    ],
     [{ REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS must be an integer'],
     [{ PAGE_LIST_LIMIT: '0' }, 'PAGE_LIST_LIMIT must be an integer'],
     [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS must list origins'],
@@ -181,12 +198,19 @@ describe('loadConfig', () => {
     );
   });
 
+  it('takes an unsigned gateway when it and this server are both on the loopback', () => {
+    expect(
+      loadConfig({ SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9000/send' }).smsWebhookSecret,
+    ).toBe('');
+  });
+
   it('accepts a webhook provider on a public address', () => {
     const options = loadConfig({
       HOST: '0.0.0.0',
       USER_SITE_BASE_URL: 'https://agreement.example/',
       SMS_PROVIDER: 'webhook',
       SMS_WEBHOOK_URL: 'https://gateway.example/send',
+      SMS_WEBHOOK_SECRET: 'a'.repeat(64),
     });
     expect(options.smsProvider).toBe('webhook');
     expect(options.smsWebhookUrl).toBe('https://gateway.example/send');

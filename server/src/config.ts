@@ -59,6 +59,8 @@ export interface AppOptions {
   agreementPort: number;
   smsProvider: SmsProviderName;
   smsWebhookUrl: string;
+  /** the key that signs each post to the gateway; empty: unsigned, for a gateway on this machine only */
+  smsWebhookSecret: string;
   /** how long the SMS gateway may take before a send counts as failed */
   smsTimeoutMs: number;
   /** how long a statement waits for another writer before the request is answered as busy */
@@ -132,6 +134,14 @@ const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug
 const hostPattern = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
 const bindAddressPattern = /^([A-Za-z0-9.-]+|[0-9A-Fa-f.]*:[0-9A-Fa-f:.]*)$/;
 const mobilePattern = /^1[3-9]\d{9}$/;
+
+function urlHostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}
 
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '');
@@ -333,6 +343,23 @@ export function loadConfig(
     read.problems.push('SMS_WEBHOOK_URL must be set when SMS_PROVIDER=webhook');
   }
   const smsWebhookUrl = webhookRaw === '' ? '' : read.httpUrl('SMS_WEBHOOK_URL', webhookRaw);
+  const smsWebhookSecret = read.text('SMS_WEBHOOK_SECRET', '');
+  if (smsWebhookSecret !== '' && smsWebhookSecret.length < 32) {
+    read.problems.push(
+      'SMS_WEBHOOK_SECRET must be at least 32 characters: make one with `openssl rand -hex 32`',
+    );
+  }
+  // whoever reaches an unsigned gateway sends messages in the product's name
+  if (
+    smsProvider === 'webhook' &&
+    smsWebhookUrl !== '' &&
+    smsWebhookSecret === '' &&
+    !(isLoopbackHost(host) && isLoopbackHost(urlHostOf(smsWebhookUrl)))
+  ) {
+    read.problems.push(
+      'SMS_WEBHOOK_SECRET must be set with SMS_PROVIDER=webhook unless this server and the gateway are both on the loopback: the gateway checks it in X-Signature',
+    );
+  }
 
   // REQUEST_TIMEOUT_MS, the former single setting, stays the default of the app's wait and the receive limit
   const sharedTimeoutMs = read.integer('REQUEST_TIMEOUT_MS', 15000, 1000, 120_000);
@@ -399,6 +426,7 @@ export function loadConfig(
     agreementPort,
     smsProvider,
     smsWebhookUrl,
+    smsWebhookSecret,
     smsTimeoutMs,
     dbBusyTimeoutMs: read.integer('DB_BUSY_TIMEOUT_MS', 200, 0, 5000),
     trustProxy: read.trustProxy('TRUST_PROXY'),

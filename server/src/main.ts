@@ -16,7 +16,9 @@ async function main(): Promise<void> {
     await Promise.all([app.close(), agreement.close()]);
     throw error;
   }
-  console.log(`墨题坊 is running: open ${address}/`);
+  // behind a proxy the address to open is the public one, not the port this process listens on
+  const open = options.serverHost === '' ? `${address}/` : `${options.serverScheme}://${options.serverHost}/`;
+  console.log(`墨题坊 is running: open ${open}${open === `${address}/` ? '' : ` (listening on ${address})`}`);
 
   exitOnSignals(app, [agreement], options.drainTimeoutMs);
 }

@@ -1,5 +1,6 @@
 import { type CategoryName, categoryOf } from '../categories.js';
 import { type RenderedArticle, renderArticleFile, renderOptions } from '../render/article_file.js';
+import { putPictures } from '../seed/corpus.js';
 import type { Store } from '../store/contract.js';
 
 export interface PublishRequest {
@@ -76,16 +77,15 @@ export function checkRequest(request: PublishRequest): void {
   }
 }
 
-/** Renders every file first, so that one bad file stops the batch before anything is copied or written. */
-export function renderAll(files: string[], staticDir: string, copyPictures: boolean): RenderedArticle[] {
-  for (const file of files) renderArticleFile(file, renderOptions(staticDir, false));
-  return copyPictures ? files.map((file) => renderArticleFile(file, renderOptions(staticDir, true))) : [];
+/** Renders every file, so that one bad file stops the batch before anything is written. */
+export function renderAll(files: string[], staticDir: string): RenderedArticle[] {
+  return files.map((file) => renderArticleFile(file, renderOptions(staticDir)));
 }
 
 /**
- * Adds the files' articles as the newest of their categories in one transaction, or replaces
- * the stored copy of one article; answers what was written, in the order of the files. A batch
- * with an article that is stored already is refused whole, unless it replaces.
+ * Adds the files' articles with their pictures as the newest of their categories in one
+ * transaction, or replaces the stored copy of one article; answers what was written, in the order
+ * of the files. A batch with an article that is stored already is refused whole, unless it replaces.
  */
 export async function publish(
   store: Store,
@@ -93,12 +93,13 @@ export async function publish(
   request: PublishRequest,
 ): Promise<PublishedArticle[]> {
   checkRequest(request);
-  const rendered = renderAll(request.files, staticDir, true);
+  const rendered = renderAll(request.files, staticDir);
   const { replace } = request;
   // checked before the transaction, on a scan of the category: inside it, the scan would hold
   // SQLite's write lock from the server's own writers
   if (replace === undefined) await refuseRepeats(store, request.files, rendered);
   return store.transaction(async (tx) => {
+    await putPictures(tx, rendered);
     if (replace !== undefined) {
       const [only] = rendered as [RenderedArticle];
       const done = await tx.articles.replace(only.category, replace, only.input);

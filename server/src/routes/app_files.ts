@@ -59,17 +59,3 @@ export async function appFileRoutes(app: FastifyInstance, options: AppOptions): 
     },
   });
 }
-
-/** The pictures of the articles and gifts; they change rarely, so a day of caching. */
-export async function pictureRoutes(app: FastifyInstance, options: AppOptions): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: options.staticDir,
-    prefix: '/static/',
-    decorateReply: false,
-    cacheControl: false,
-    suppressWarning: true,
-    setHeaders: (reply) => {
-      reply.header('cache-control', 'public, max-age=86400');
-    },
-  });
-}

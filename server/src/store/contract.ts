@@ -128,6 +128,16 @@ export interface FriendCodeStore {
   list(accountId: number, list: FriendList): Promise<FriendCode[]>;
 }
 
+/**
+ * The pictures of the articles by their path under /static/images/ (`cover/<name>-<hash>.png`):
+ * the name carries a hash of the bytes, so a path names one picture for ever.
+ */
+export interface PictureStore {
+  /** Stores the picture; a path already held keeps its bytes, which are the same. */
+  put(path: string, bytes: Buffer): Promise<void>;
+  get(path: string): Promise<Buffer | undefined>;
+}
+
 /** The repositories, on the store itself or inside one transaction. */
 export interface Repositories {
   readonly articles: ArticleStore;
@@ -139,6 +149,7 @@ export interface Repositories {
   readonly smsWrongTries: SmsWrongTryStore;
   readonly inviteCodes: InviteCodeStore;
   readonly friendCodes: FriendCodeStore;
+  readonly pictures: PictureStore;
   /**
    * Runs `work` as one transaction on the repositories it is given: all its writes land or none,
    * and what it read is still true when it commits, whatever any other request, process or server

@@ -141,4 +141,11 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE t_sms_wrong_try ADD COLUMN network TEXT NOT NULL DEFAULT '';
   `,
+  // Pictures live with the articles, so that every process on the file serves them.
+  `
+  CREATE TABLE t_picture (
+    path TEXT PRIMARY KEY,
+    bytes BLOB NOT NULL
+  );
+  `,
 ];

@@ -133,4 +133,11 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE t_sms_wrong_try ADD COLUMN network TEXT NOT NULL DEFAULT '';
   `,
+  // Pictures live with the articles, so that an instance on an empty disk serves every one of them.
+  `
+  CREATE TABLE t_picture (
+    path TEXT PRIMARY KEY,
+    bytes BYTEA NOT NULL
+  );
+  `,
 ];

@@ -8,6 +8,7 @@ import { type GramFrequencies, gramFrequencies } from './gram_frequencies.js';
 import { inviteCodeRepository } from './invite_codes.js';
 import { lockKeys } from './locks.js';
 import { checkCharacterType, checkTrigrams, migrate } from './migrate.js';
+import { pictureRepository } from './pictures.js';
 import { rateCounter } from './rate_counter.js';
 import type { Scope } from './scope.js';
 import { articleSearch } from './search.js';
@@ -34,6 +35,7 @@ function repositories(
     smsWrongTries: smsWrongTryRepository(sql),
     inviteCodes: inviteCodeRepository(sql),
     friendCodes: friendCodeRepository(sql),
+    pictures: pictureRepository(sql),
     transaction,
   };
 }
