@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { holdRequests } from '../support/navigation';
+import { holdRequests, openCard } from '../support/navigation';
 import {
   addArticles,
   answerDialog,
@@ -195,6 +195,57 @@ test('the first frame draws the snapshot cards before the app code runs, where t
   await expect(cards(list)).toHaveCount(10);
   await expect(early).toHaveCount(0);
   expect(await cardTitles(list)).toEqual(stories(12, 10));
+});
+
+/** Slows the page's main thread as a low-end phone's, for the rest of the test. */
+async function slowCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+test('a tap on a card of the first frame opens its article once the app has started, with no second tap', async ({
+  page,
+}) => {
+  await openApp(page, rig.system);
+  const list = homeList(page, '故事');
+  await expect(cards(list)).toHaveCount(10);
+  await expect.poll(() => snapshot(page)).toHaveLength(10);
+
+  await slowCpu(page, 4);
+  const release = await holdRequests(page, /\/assets\/[^/]+\.js$/, 1);
+  await page.reload();
+  const early = page.locator('.first-paint');
+  await expect(cards(early)).toHaveCount(10);
+  // The cross deletes nothing before the app runs, and is no tap on the card either.
+  await cards(early).nth(0).locator('.article-card-close').tap();
+  await cards(early).nth(2).locator('.article-card-press').tap();
+  // A second tap while waiting, on the same card or another one, opens nothing more.
+  await cards(early).nth(2).locator('.article-card-press').tap();
+  await cards(early).nth(4).locator('.article-card-press').tap();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+
+  release();
+  await runUntilVisible(page, page.getByRole('heading', { name: '故事第10篇' }), 3000);
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The article sits on the page stack like any other: back returns to the list.
+  await page.goBack();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+  expect(await cardTitles(list)).toEqual(stories(12, 10));
+  await openCard(page, list, '故事第8篇');
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+});
+
+test('on a slow phone one tap as soon as the first cards show opens the article, whoever drew them', async ({
+  page,
+}) => {
+  await openApp(page, rig.system);
+  await expect.poll(() => snapshot(page)).toHaveLength(10);
+  await slowCpu(page, 6);
+  await page.reload({ waitUntil: 'commit' });
+  await page.locator('.article-card-press').nth(1).tap();
+  await runUntilVisible(page, page.getByRole('heading', { name: '故事第11篇' }), 5000);
+  await expect(page.locator('.nav-page')).toHaveCount(1);
 });
 
 test('without a snapshot the first frame stays the launch screen', async ({ page }) => {
