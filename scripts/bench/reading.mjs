@@ -107,11 +107,12 @@ async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
   }
 }
 
-// Runs in the page before its scripts: the time of every touch, and the time at which the title of
-// an opened article was painted (Element Timing, marked as soon as it is inserted).
+// Runs in the page before its scripts: the time of every touch (when it came in, however busy the
+// page was), and the time at which the title of an opened article was painted (Element Timing,
+// marked as soon as it is inserted).
 function watchTaps() {
   window.tapsMs = [];
-  window.addEventListener('pointerdown', () => window.tapsMs.push(performance.now()), { capture: true });
+  window.addEventListener('pointerdown', (event) => window.tapsMs.push(event.timeStamp), { capture: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.identifier === 'article') window.articlePaintedMs ??= entry.renderTime;
