@@ -17,7 +17,7 @@ function walked(index: RowPitches, keys: number[]): number[] {
 }
 
 describe('the list window’s pitches', () => {
-  it.each([
+  it.each<{ name: string; rows: number; measured: Record<number, number>; tops: number[] }>([
     {
       name: 'nothing measured: every row at the first guess',
       rows: 4,
