@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { holdRequests, openCard } from '../support/navigation';
 import {
-  addArticles,
   answerDialog,
   cards,
   cardTitles,
@@ -12,16 +11,12 @@ import {
   logIn,
   openApp,
   openedDialog,
+  readingSystem,
   runUntilVisible,
   scrollToEnd,
 } from '../support/reading';
-import { systemForFile } from '../support/system';
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
-  await addArticles(system, 'story', 1, 12);
-  await addArticles(system, 'exam', 1, 3);
-  await addArticles(system, 'habit', 1, 3);
-});
+const rig = readingSystem({ story: 12, exam: 3, habit: 3 });
 
 const stories = (from: number, count: number) =>
   Array.from({ length: count }, (_, index) => `故事第${from - index}篇`);
