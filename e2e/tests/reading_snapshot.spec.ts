@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { holdRequests, openCard } from '../support/navigation';
 import {
   answerDialog,
@@ -42,14 +42,20 @@ const seenTitles = (page: Page) =>
 const snapshot = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('motifang.listSnapshot.1') ?? 'null') as unknown);
 
-test('a start shows the cards of the last start at once, then the database answer in their place', async ({
-  page,
-}) => {
+/** Opens the app until its story list shows ten cards; with `kept`, until their snapshot is kept too. */
+async function openStories(page: Page, kept = false): Promise<Locator> {
   await openApp(page, rig.system);
   const list = homeList(page, '故事');
   await expect(cards(list)).toHaveCount(10);
+  if (kept) await expect.poll(() => snapshot(page)).toHaveLength(10);
+  return list;
+}
+
+test('a start shows the cards of the last start at once, then the database answer in their place', async ({
+  page,
+}) => {
   // The snapshot holds what the cards show, nothing more.
-  await expect.poll(() => snapshot(page)).toHaveLength(10);
+  const list = await openStories(page, true);
   const [first] = (await snapshot(page)) as Record<string, unknown>[];
   expect(Object.keys(first ?? {}).sort()).toEqual(
     ['abstract', 'author', 'coverUrl', 'headUrl', 'pageId', 'time', 'title'].sort(),
@@ -78,9 +84,7 @@ test('a start shows the cards of the last start at once, then the database answe
 
 test('an article deleted from the list never shows again, not even in the first frame', async ({ page }) => {
   await logIn(page, 7);
-  await openApp(page, rig.system);
-  const list = homeList(page, '故事');
-  await expect(cards(list)).toHaveCount(10);
+  const list = await openStories(page);
   await cards(list).nth(1).getByRole('button', { name: '删除' }).tap();
   await answerDialog(await openedDialog(page, '您确定要删除当前文章吗？'), '确认');
   await expect(cards(list).filter({ hasText: '故事第11篇' })).toHaveCount(0);
@@ -97,10 +101,7 @@ test('an article deleted from the list never shows again, not even in the first 
 test('the end of the snapshot reached before the database answers loads the page after the database one', async ({
   page,
 }) => {
-  await openApp(page, rig.system);
-  const list = homeList(page, '故事');
-  await expect(cards(list)).toHaveCount(10);
-  await expect.poll(() => snapshot(page)).toHaveLength(10);
+  const list = await openStories(page, true);
 
   // The database worker is held back: the cards come from the snapshot alone.
   const release = await holdRequests(page, /\/assets\/worker-[^/]*\.js$/);
@@ -122,9 +123,7 @@ test('the end of the snapshot reached before the database answers loads the page
 test('a logged-out reader sees no favourites of the one before, whatever the snapshot holds', async ({
   page,
 }) => {
-  await openApp(page, rig.system);
-  const list = homeList(page, '故事');
-  await expect(cards(list)).toHaveCount(10);
+  const list = await openStories(page);
   const setLogin = (login: { phone: string; userId: number } | undefined) =>
     page.evaluate((value) => {
       for (const [key, stored] of Object.entries({ phone: value?.phone, userId: value?.userId })) {
@@ -163,10 +162,7 @@ test('a logged-out reader sees no favourites of the one before, whatever the sna
 test('the first frame draws the snapshot cards before the app code runs, where the app then draws them', async ({
   page,
 }) => {
-  await openApp(page, rig.system);
-  const list = homeList(page, '故事');
-  await expect(cards(list)).toHaveCount(10);
-  await expect.poll(() => snapshot(page)).toHaveLength(10);
+  const list = await openStories(page, true);
   const appBoxes = await cards(list).evaluateAll((shown) =>
     shown.slice(0, 4).map((card) => JSON.stringify(card.getBoundingClientRect())),
   );
@@ -201,10 +197,7 @@ async function slowCpu(page: Page, rate: number): Promise<void> {
 test('a tap on a card of the first frame opens its article once the app has started, with no second tap', async ({
   page,
 }) => {
-  await openApp(page, rig.system);
-  const list = homeList(page, '故事');
-  await expect(cards(list)).toHaveCount(10);
-  await expect.poll(() => snapshot(page)).toHaveLength(10);
+  const list = await openStories(page, true);
 
   await slowCpu(page, 4);
   const release = await holdRequests(page, /\/assets\/[^/]+\.js$/, 1);
@@ -234,8 +227,7 @@ test('a tap on a card of the first frame opens its article once the app has star
 test('on a slow phone one tap as soon as the first cards show opens the article, whoever drew them', async ({
   page,
 }) => {
-  await openApp(page, rig.system);
-  await expect.poll(() => snapshot(page)).toHaveLength(10);
+  await openStories(page, true);
   await slowCpu(page, 6);
   await page.reload({ waitUntil: 'commit' });
   await page.locator('.article-card-press').nth(1).tap();

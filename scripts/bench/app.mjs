@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { startSystem } from '../../e2e/support/system.ts';
-import { chromiumPath, median } from './support/measure.mjs';
+import { chromiumPath, median, watchPaint } from './support/measure.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dist = join(root, 'app', 'dist');
@@ -40,33 +40,16 @@ function initialJavaScript() {
   return sizes;
 }
 
-// Runs in the page before its scripts. The labels of the bar are marked for the Element Timing API
-// as soon as React inserts them (a mutation observer runs before the frame is painted); the entry
-// then gives the time at which the browser painted them.
-function watchBottomBar() {
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.identifier === 'bottom-bar') window.bottomBarPaintedMs ??= entry.renderTime;
-    }
-  }).observe({ type: 'element', buffered: true });
-  new MutationObserver((_records, observer) => {
-    const labels = document.querySelectorAll('.bottom-navigation-label');
-    if (labels.length === 0) return;
-    observer.disconnect();
-    for (const label of labels) label.setAttribute('elementtiming', 'bottom-bar');
-  }).observe(document, { childList: true, subtree: true });
-}
-
 async function paintTime(browser, url) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(watchBottomBar);
+    await page.addInitScript(watchPaint, { selector: '.bottom-navigation-label', name: 'bar' });
     await page.goto(url);
-    await page.waitForFunction(() => window.bottomBarPaintedMs !== undefined);
-    return await page.evaluate(() => window.bottomBarPaintedMs);
+    await page.waitForFunction(() => window.painted.bar !== undefined);
+    return await page.evaluate(() => window.painted.bar);
   } finally {
     await context.close();
   }

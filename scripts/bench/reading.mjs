@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { startSystem } from '../../e2e/support/system.ts';
-import { chromiumPath, median } from './support/measure.mjs';
+import { chromiumPath, median, watchPaint } from './support/measure.mjs';
 import { anchorPage, cardScript, serveAnchors } from './support/static_anchor.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -41,24 +41,6 @@ function article(n) {
   };
 }
 
-// Runs in the page before its scripts: the title of the first card is marked for the Element Timing
-// API as soon as React inserts it (a mutation observer runs before the frame is painted), so the
-// entry gives the time at which the browser painted it.
-function watchFirstCard() {
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.identifier === 'first-card') window.firstCardPaintedMs ??= entry.renderTime;
-    }
-  }).observe({ type: 'element', buffered: true });
-  new MutationObserver((_records, observer) => {
-    const title = document.querySelector('.article-card-title');
-    if (!title) return;
-    observer.disconnect();
-    window.firstCardInsertedMs = performance.now();
-    title.setAttribute('elementtiming', 'first-card');
-  }).observe(document, { childList: true, subtree: true });
-}
-
 /** A new page of the context, which keeps the database of the pages before it. */
 async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
   const page = await context.newPage();
@@ -75,9 +57,9 @@ async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
           if (key.startsWith('motifang.listSnapshot.')) localStorage.removeItem(key);
       });
     }
-    await page.addInitScript(watchFirstCard);
+    await page.addInitScript(watchPaint, { selector: '.article-card-title', name: 'card' });
     await page.goto(url);
-    await page.waitForFunction(() => window.firstCardPaintedMs !== undefined);
+    await page.waitForFunction(() => window.painted.card !== undefined);
     if (listRequests > 0) throw new Error('the list asked the server although its cache was full');
     return await page.evaluate(() => {
       const navigation = performance.getEntriesByType('navigation')[0];
@@ -86,7 +68,7 @@ async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
         // the small entry, which draws the snapshot and then loads the app's code
         .find((item) => item.name.includes('/assets/main-'));
       return {
-        painted: window.firstCardPaintedMs,
+        painted: window.painted.card,
         milestones: {
           'page received': navigation.responseEnd,
           'entry script received': entry?.responseEnd ?? Number.NaN,
@@ -97,8 +79,8 @@ async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
             performance.getEntriesByName('motifang:app-started')[0]?.startTime ?? Number.NaN,
           'settings read':
             performance.getEntriesByName('motifang:settings-loaded')[0]?.startTime ?? Number.NaN,
-          'first card inserted': window.firstCardInsertedMs,
-          'first card painted': window.firstCardPaintedMs,
+          'first card inserted': window.inserted.card,
+          'first card painted': window.painted.card,
         },
       };
     });
@@ -107,23 +89,11 @@ async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
   }
 }
 
-// Runs in the page before its scripts: the time of every touch (when it came in, however busy the
-// page was), and the time at which the title of an opened article was painted (Element Timing,
-// marked as soon as it is inserted).
+// Runs in the page before its scripts: the time of every touch, when it came in however busy the
+// page was.
 function watchTaps() {
   window.tapsMs = [];
   window.addEventListener('pointerdown', (event) => window.tapsMs.push(event.timeStamp), { capture: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.identifier === 'article') window.articlePaintedMs ??= entry.renderTime;
-    }
-  }).observe({ type: 'element', buffered: true });
-  new MutationObserver((_records, observer) => {
-    const title = document.querySelector('.article-view-title');
-    if (!title) return;
-    observer.disconnect();
-    title.setAttribute('elementtiming', 'article');
-  }).observe(document, { childList: true, subtree: true });
 }
 
 /**
@@ -131,26 +101,29 @@ function watchTaps() {
  * nothing has opened a second later; answers the taps made, the one after which the article was
  * painted, and when it was painted.
  */
+const places = {};
+
 async function firstTap(context, url, rate) {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.addInitScript(watchTaps);
+    await page.addInitScript(watchPaint, { selector: '.article-view-title', name: 'article' });
     await page.goto(url, { waitUntil: 'commit' });
-    // where the second card is as soon as it shows, read at once: the app's cards replace the first frame's
-    const shown = await page.waitForFunction(
-      () => {
-        const box = document.querySelectorAll('.article-card-press')[1]?.getBoundingClientRect();
-        return box && { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-      },
-      null,
-      { polling: 'raf' },
-    );
-    const point = await shown.jsonValue();
+    // The second card sits where it sat on the warm-up start: waiting for it to show is all this run does
+    // before it taps, as a student would (reading its place anew would wait for a busy main thread).
+    await page.waitForFunction(() => document.querySelectorAll('.article-card-press').length > 1, null, {
+      polling: 'raf',
+    });
+    places[url] ??= await page.evaluate(() => {
+      const box = document.querySelectorAll('.article-card-press')[1].getBoundingClientRect();
+      return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    });
+    const point = places[url];
     const opened = () =>
       page
-        .waitForFunction(() => window.articlePaintedMs !== undefined, null, { timeout: retapMs, polling: 16 })
+        .waitForFunction(() => window.painted.article !== undefined, null, { timeout: retapMs, polling: 16 })
         .then(
           () => true,
           () => false,
@@ -163,7 +136,7 @@ async function firstTap(context, url, rate) {
     } while (!(await opened()));
     const { tapsMs, painted } = await page.evaluate(() => ({
       tapsMs: window.tapsMs,
-      painted: window.articlePaintedMs,
+      painted: window.painted.article,
     }));
     const opening = tapsMs.filter((at) => at < painted).at(-1);
     return { taps, tap: opening, painted };
