@@ -30,9 +30,9 @@ function tappable(article: SnapshotCard): HTMLElement {
  * is evaluated; the app's first render replaces them in place. Without a snapshot the launch
  * screen stays.
  */
-export function drawFirstPaint(container: HTMLElement | null): void {
+export function drawFirstPaint(container: HTMLElement | null): boolean {
   const cards = ListSnapshot.read(GlobalConfig.storyCategory);
-  if (!container || cards.length === 0) return;
+  if (!container || cards.length === 0) return false;
   const screen = element('div', 'first-paint');
   screen.setAttribute('aria-hidden', 'true');
   const bar = element('header', 'page-app-bar');
@@ -42,7 +42,11 @@ export function drawFirstPaint(container: HTMLElement | null): void {
   screen.append(bar, list, element('div', 'first-paint-bottom'));
   container.replaceChildren(screen);
   performance.mark('motifang:first-paint-drawn');
+  return true;
 }
 
-drawFirstPaint(document.getElementById('root'));
-void import('./main');
+const startApp = () => void import('./main');
+// The cards are painted before the app's code is evaluated, which holds the main thread a while:
+// a tap on them is taken at once, not after it.
+if (drawFirstPaint(document.getElementById('root'))) requestAnimationFrame(() => setTimeout(startApp, 0));
+else startApp();
