@@ -30,9 +30,9 @@ function tappable(article: SnapshotCard): HTMLElement {
  * is evaluated; the app's first render replaces them in place. Without a snapshot the launch
  * screen stays.
  */
-export function drawFirstPaint(container: HTMLElement | null): boolean {
+export function drawFirstPaint(container: HTMLElement | null): HTMLElement | undefined {
   const cards = ListSnapshot.read(GlobalConfig.storyCategory);
-  if (!container || cards.length === 0) return false;
+  if (!container || cards.length === 0) return undefined;
   const screen = element('div', 'first-paint');
   screen.setAttribute('aria-hidden', 'true');
   const bar = element('header', 'page-app-bar');
@@ -42,11 +42,34 @@ export function drawFirstPaint(container: HTMLElement | null): boolean {
   screen.append(bar, list, element('div', 'first-paint-bottom'));
   container.replaceChildren(screen);
   performance.mark('motifang:first-paint-drawn');
-  return true;
+  return screen;
 }
 
 const startApp = () => void import('./main');
-// The cards are painted before the app's code is evaluated, which holds the main thread a while:
-// a tap on them is taken at once, not after it.
-if (drawFirstPaint(document.getElementById('root'))) requestAnimationFrame(() => setTimeout(startApp, 0));
+
+/**
+ * Starts the app once the drawn cards are painted: evaluating its code holds the main thread a
+ * while, and the cards show (and take taps) before it. Where the browser cannot tell when an
+ * element is painted (no Element Timing) or paints nothing (a hidden page), the app starts at once.
+ */
+function startAfterPaint(screen: HTMLElement): void {
+  const marker = screen.querySelector('.article-card-author');
+  const supported = globalThis.PerformanceObserver?.supportedEntryTypes?.includes('element') ?? false;
+  if (!marker || !supported || document.visibilityState !== 'visible') {
+    startApp();
+    return;
+  }
+  marker.setAttribute('elementtiming', 'first-paint');
+  const painted = (entry: PerformanceEntry) =>
+    (entry as { identifier?: string }).identifier === 'first-paint';
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntries().some(painted)) return;
+    observer.disconnect();
+    startApp();
+  });
+  observer.observe({ type: 'element', buffered: true });
+}
+
+const screen = drawFirstPaint(document.getElementById('root'));
+if (screen) startAfterPaint(screen);
 else startApp();
