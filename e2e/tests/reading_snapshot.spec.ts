@@ -18,6 +18,9 @@ import {
 
 const rig = readingSystem({ story: 12, exam: 3, habit: 3 });
 
+// The tests hold the app's code back on its way from the server: no service worker may serve it instead.
+test.use({ serviceWorkers: 'block' });
+
 const stories = (from: number, count: number) =>
   Array.from({ length: count }, (_, index) => `故事第${from - index}篇`);
 
