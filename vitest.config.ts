@@ -12,6 +12,15 @@ export default defineConfig({
         },
       },
       {
+        // Components and hooks, rendered by React into a document of happy-dom.
+        test: {
+          name: 'app-dom',
+          root: './app',
+          include: ['src/**/*.test.tsx'],
+          environment: 'happy-dom',
+        },
+      },
+      {
         test: {
           name: 'server',
           root: './server',

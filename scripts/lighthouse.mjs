@@ -1,5 +1,6 @@
 // Lighthouse (mobile) on the production build served by the real content server, in the system
-// Chromium; then Chromium's own installability check of the web app. Writes docs/lighthouse/.
+// Chromium; then Chromium's own installability check of the web app. Writes reports/lighthouse/
+// (ignored by git: a generated report, renewed at every run).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -11,7 +12,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'docs', 'lighthouse');
+const out = join(root, 'reports', 'lighthouse');
 const categories = ['performance', 'accessibility', 'best-practices'];
 const target = 95;
 
@@ -173,7 +174,7 @@ try {
       ? 'installable      yes'
       : `installable      no: ${install.installabilityErrors.map((error) => error.errorId).join(', ')}`,
   );
-  console.log(`report written to ${join('docs', 'lighthouse')}/`);
+  console.log(`report written to ${join('reports', 'lighthouse')}/`);
   if (missed) process.exitCode = 1;
 } finally {
   await Promise.all([stop(browser), stop(server)]);

@@ -1,9 +1,10 @@
 import type { CategoryName } from '@motifang/contract';
 import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
+import type { AppOptions } from '../../server/src/config.ts';
 import type { ArticleInput } from '../../server/src/store/article_input.ts';
 import type { Article } from '../../server/src/store/articles.ts';
 import { sqliteOf } from '../../server/src/store/sqlite/store.ts';
-import type { System } from './system';
+import { type System, systemForFile } from './system';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -39,6 +40,20 @@ export async function addArticles(
   for (let n = from; n <= to; n++)
     added.push(await system.app.store.articles.insert(category, articleInput(category, n)));
   return added;
+}
+
+/**
+ * The system of a reading spec: a server without the seed, holding articles numbered 1 to the
+ * given count in each category, added oldest first.
+ */
+export function readingSystem(
+  counts: Partial<Record<CategoryName, number>>,
+  overrides: Partial<AppOptions> = {},
+): { readonly system: System } {
+  return systemForFile({ seed: 'none', logLevel: 'warn', ...overrides }, async (system) => {
+    for (const [category, count] of Object.entries(counts) as [CategoryName, number][])
+      await addArticles(system, category, 1, count);
+  });
 }
 
 /** Removes an article from the server, as if it had been withdrawn. */

@@ -1,7 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { back, openCard, topPage } from '../support/navigation';
 import {
-  addArticles,
   answerDialog,
   cards,
   cardTitles,
@@ -12,17 +11,13 @@ import {
   openApp,
   openedDialog,
   pullDown,
+  readingSystem,
   runUntilVisible,
   showTab,
   withdrawArticle,
 } from '../support/reading';
-import { systemForFile } from '../support/system';
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
-  await addArticles(system, 'story', 1, 5);
-  await addArticles(system, 'exam', 1, 3);
-  await addArticles(system, 'habit', 1, 4);
-});
+const rig = readingSystem({ story: 5, exam: 3, habit: 4 });
 
 const userId = 7;
 

@@ -12,18 +12,14 @@ import {
   openApp,
   openedDialog,
   pullDown,
+  readingSystem,
   runFrames,
   runUntilVisible,
   scrollToEnd,
   showTab,
 } from '../support/reading';
-import { systemForFile } from '../support/system';
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
-  await addArticles(system, 'story', 1, 25);
-  await addArticles(system, 'exam', 1, 25);
-  await addArticles(system, 'habit', 1, 3);
-});
+const rig = readingSystem({ story: 25, exam: 25, habit: 3 });
 
 const loading = '努力加载中...';
 const hint = '上拉加载更多';

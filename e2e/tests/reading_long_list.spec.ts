@@ -1,22 +1,18 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
-  addArticles,
   answerDialog,
   cards,
   homeList,
   listedCards,
   openApp,
   openedDialog,
+  readingSystem,
   scrollToEnd,
   showTab,
 } from '../support/reading';
-import { systemForFile } from '../support/system';
 
 const total = 120;
-const rig = systemForFile({ seed: 'none', logLevel: 'warn', pageListLimit: total }, async (system) => {
-  await addArticles(system, 'story', 1, total);
-  await addArticles(system, 'habit', 1, 3);
-});
+const rig = readingSystem({ story: total, habit: 3 }, { pageListLimit: total });
 
 /** Loads pages at the end of the list until it holds `count` articles. */
 async function loadUntil(page: Page, list: Locator, count: number): Promise<void> {

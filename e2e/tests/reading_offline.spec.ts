@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { back, openCard, topPage } from '../support/navigation';
 import {
-  addArticles,
   answerDialog,
   cards,
   cardTitles,
@@ -13,18 +12,14 @@ import {
   openApp,
   openedDialog,
   pullDown,
+  readingSystem,
   runFrames,
   runUntilVisible,
   scrollToEnd,
   showTab,
 } from '../support/reading';
-import { systemForFile } from '../support/system';
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
-  await addArticles(system, 'story', 1, 25);
-  await addArticles(system, 'exam', 1, 3);
-  await addArticles(system, 'habit', 1, 2);
-});
+const rig = readingSystem({ story: 25, exam: 3, habit: 2 });
 
 test('once cached, the lists, their pages and the articles show without the server; a refresh fails quietly', async ({
   page,

@@ -1,7 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
-import { holdRequests } from '../support/navigation';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { holdRequests, openCard } from '../support/navigation';
 import {
-  addArticles,
   answerDialog,
   cards,
   cardTitles,
@@ -12,16 +11,15 @@ import {
   logIn,
   openApp,
   openedDialog,
+  readingSystem,
   runUntilVisible,
   scrollToEnd,
 } from '../support/reading';
-import { systemForFile } from '../support/system';
 
-const rig = systemForFile({ seed: 'none', logLevel: 'warn' }, async (system) => {
-  await addArticles(system, 'story', 1, 12);
-  await addArticles(system, 'exam', 1, 3);
-  await addArticles(system, 'habit', 1, 3);
-});
+const rig = readingSystem({ story: 12, exam: 3, habit: 3 });
+
+// The tests hold the app's code back on its way from the server: no service worker may serve it instead.
+test.use({ serviceWorkers: 'block' });
 
 const stories = (from: number, count: number) =>
   Array.from({ length: count }, (_, index) => `故事第${from - index}篇`);
@@ -47,14 +45,20 @@ const seenTitles = (page: Page) =>
 const snapshot = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('motifang.listSnapshot.1') ?? 'null') as unknown);
 
-test('a start shows the cards of the last start at once, then the database answer in their place', async ({
-  page,
-}) => {
+/** Opens the app until its story list shows ten cards; with `kept`, until their snapshot is kept too. */
+async function openStories(page: Page, kept = false): Promise<Locator> {
   await openApp(page, rig.system);
   const list = homeList(page, '故事');
   await expect(cards(list)).toHaveCount(10);
+  if (kept) await expect.poll(() => snapshot(page)).toHaveLength(10);
+  return list;
+}
+
+test('a start shows the cards of the last start at once, then the database answer in their place', async ({
+  page,
+}) => {
   // The snapshot holds what the cards show, nothing more.
-  await expect.poll(() => snapshot(page)).toHaveLength(10);
+  const list = await openStories(page, true);
   const [first] = (await snapshot(page)) as Record<string, unknown>[];
   expect(Object.keys(first ?? {}).sort()).toEqual(
     ['abstract', 'author', 'coverUrl', 'headUrl', 'pageId', 'time', 'title'].sort(),
@@ -83,9 +87,7 @@ test('a start shows the cards of the last start at once, then the database answe
 
 test('an article deleted from the list never shows again, not even in the first frame', async ({ page }) => {
   await logIn(page, 7);
-  await openApp(page, rig.system);
-  const list = homeList(page, '故事');
-  await expect(cards(list)).toHaveCount(10);
+  const list = await openStories(page);
   await cards(list).nth(1).getByRole('button', { name: '删除' }).tap();
   await answerDialog(await openedDialog(page, '您确定要删除当前文章吗？'), '确认');
   await expect(cards(list).filter({ hasText: '故事第11篇' })).toHaveCount(0);
@@ -102,10 +104,7 @@ test('an article deleted from the list never shows again, not even in the first 
 test('the end of the snapshot reached before the database answers loads the page after the database one', async ({
   page,
 }) => {
-  await openApp(page, rig.system);
-  const list = homeList(page, '故事');
-  await expect(cards(list)).toHaveCount(10);
-  await expect.poll(() => snapshot(page)).toHaveLength(10);
+  const list = await openStories(page, true);
 
   // The database worker is held back: the cards come from the snapshot alone.
   const release = await holdRequests(page, /\/assets\/worker-[^/]*\.js$/);
@@ -127,9 +126,7 @@ test('the end of the snapshot reached before the database answers loads the page
 test('a logged-out reader sees no favourites of the one before, whatever the snapshot holds', async ({
   page,
 }) => {
-  await openApp(page, rig.system);
-  const list = homeList(page, '故事');
-  await expect(cards(list)).toHaveCount(10);
+  const list = await openStories(page);
   const setLogin = (login: { phone: string; userId: number } | undefined) =>
     page.evaluate((value) => {
       for (const [key, stored] of Object.entries({ phone: value?.phone, userId: value?.userId })) {
@@ -168,10 +165,7 @@ test('a logged-out reader sees no favourites of the one before, whatever the sna
 test('the first frame draws the snapshot cards before the app code runs, where the app then draws them', async ({
   page,
 }) => {
-  await openApp(page, rig.system);
-  const list = homeList(page, '故事');
-  await expect(cards(list)).toHaveCount(10);
-  await expect.poll(() => snapshot(page)).toHaveLength(10);
+  const list = await openStories(page, true);
   const appBoxes = await cards(list).evaluateAll((shown) =>
     shown.slice(0, 4).map((card) => JSON.stringify(card.getBoundingClientRect())),
   );
@@ -195,6 +189,53 @@ test('the first frame draws the snapshot cards before the app code runs, where t
   await expect(cards(list)).toHaveCount(10);
   await expect(early).toHaveCount(0);
   expect(await cardTitles(list)).toEqual(stories(12, 10));
+});
+
+/** Slows the page's main thread as a low-end phone's, for the rest of the test. */
+async function slowCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+test('a tap on a card of the first frame opens its article once the app has started, with no second tap', async ({
+  page,
+}) => {
+  const list = await openStories(page, true);
+
+  await slowCpu(page, 4);
+  const release = await holdRequests(page, /\/assets\/[^/]+\.js$/, 1);
+  await page.reload();
+  const early = page.locator('.first-paint');
+  await expect(cards(early)).toHaveCount(10);
+  // The cross deletes nothing before the app runs, and is no tap on the card either.
+  await cards(early).nth(0).locator('.article-card-close').tap();
+  await cards(early).nth(2).locator('.article-card-press').tap();
+  // A second tap while waiting, on the same card or another one, opens nothing more.
+  await cards(early).nth(2).locator('.article-card-press').tap();
+  await cards(early).nth(4).locator('.article-card-press').tap();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+
+  release();
+  await runUntilVisible(page, page.getByRole('heading', { name: '故事第10篇' }), 3000);
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The article sits on the page stack like any other: back returns to the list.
+  await page.goBack();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+  expect(await cardTitles(list)).toEqual(stories(12, 10));
+  await openCard(page, list, '故事第8篇');
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+});
+
+test('on a slow phone one tap as soon as the first cards show opens the article, whoever drew them', async ({
+  page,
+}) => {
+  await openStories(page, true);
+  await slowCpu(page, 6);
+  await page.reload({ waitUntil: 'commit' });
+  await page.locator('.article-card-press').nth(1).tap();
+  await runUntilVisible(page, page.getByRole('heading', { name: '故事第11篇' }), 5000);
+  await expect(page.locator('.nav-page')).toHaveCount(1);
 });
 
 test('without a snapshot the first frame stays the launch screen', async ({ page }) => {

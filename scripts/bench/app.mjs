@@ -1,6 +1,9 @@
-// The production build of the app: its initial JavaScript in KB gzip (the entry script and the
-// chunks index.html preloads; the SQLite engine loads apart, in the database worker), and the time
-// from navigation start to the bottom bar painted, at Pixel 7 size with the CPU slowed 4×.
+// The production build of the app: its initial JavaScript, all the JavaScript the main thread of a
+// start fetches (the entry, the chunks it imports at once, those the first screen loads; the
+// database worker and its SQLite engine are not the main thread's), in KB gzip -9 and as served,
+// until the bottom bar is painted and until the start has settled (the other screens' code fetched
+// ahead included); and the time from navigation start to the bottom bar painted, at Pixel 7 size
+// with the CPU slowed 4×.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -8,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { startSystem } from '../../e2e/support/system.ts';
-import { chromiumPath, median } from './support/measure.mjs';
+import { chromiumPath, median, watchPaint } from './support/measure.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dist = join(root, 'app', 'dist');
@@ -16,45 +19,44 @@ const runs = 9;
 const sizeTargetKb = 200;
 const paintTargetMs = 1000;
 
-function attributeValues(html, tag, required, attribute) {
-  const values = [];
-  for (const [element] of html.matchAll(new RegExp(`<${tag}\\b[^>]*>`, 'g'))) {
-    if (!element.includes(required)) continue;
-    const value = new RegExp(`\\s${attribute}="([^"]+)"`).exec(element)?.[1];
-    if (value) values.push(value);
+// The database worker's own script; what it imports is fetched by the worker, not by the page.
+const workerScript = /\/assets\/worker-[^/]+\.js$/;
+
+/** The JavaScript files the page fetched, each with its size as served and the time it arrived. */
+function fetchedScripts(page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        served: entry.encodedBodySize,
+        at: entry.responseEnd,
+      })),
+  );
+}
+
+/** What one start fetches, before the bottom bar is painted and in all, once it has settled. */
+async function initialJavaScript(browser, url) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchPaint, { selector: '.bottom-navigation-label', name: 'bar' });
+    await page.goto(url);
+    await page.waitForFunction(() => window.painted.bar !== undefined);
+    const painted = await page.evaluate(() => window.painted.bar);
+    // the other screens' code is fetched a while after the start, when the page is idle
+    await page.waitForTimeout(4000);
+    await page.waitForLoadState('networkidle');
+    const files = (await fetchedScripts(page)).filter((file) => !workerScript.test(file.path));
+    return files.map((file) => {
+      const code = readFileSync(join(dist, file.path.replace(/^\//, '')));
+      if (code.includes('sqlite3_prepare_v2')) throw new Error(`${file.path} holds the SQLite engine`);
+      return { ...file, first: file.at <= painted, gzip: gzipSync(code, { level: 9 }).length };
+    });
+  } finally {
+    await context.close();
   }
-  return values;
-}
-
-function initialJavaScript() {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const files = [
-    ...attributeValues(html, 'script', 'type="module"', 'src'),
-    ...attributeValues(html, 'link', 'rel="modulepreload"', 'href'),
-  ];
-  const sizes = [...new Set(files)].map((file) => {
-    const code = readFileSync(join(dist, file.replace(/^\//, '')));
-    if (code.includes('sqlite3_prepare_v2')) throw new Error(`${file} holds the SQLite engine`);
-    return { file, raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
-  });
-  return sizes;
-}
-
-// Runs in the page before its scripts. The labels of the bar are marked for the Element Timing API
-// as soon as React inserts them (a mutation observer runs before the frame is painted); the entry
-// then gives the time at which the browser painted them.
-function watchBottomBar() {
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.identifier === 'bottom-bar') window.bottomBarPaintedMs ??= entry.renderTime;
-    }
-  }).observe({ type: 'element', buffered: true });
-  new MutationObserver((_records, observer) => {
-    const labels = document.querySelectorAll('.bottom-navigation-label');
-    if (labels.length === 0) return;
-    observer.disconnect();
-    for (const label of labels) label.setAttribute('elementtiming', 'bottom-bar');
-  }).observe(document, { childList: true, subtree: true });
 }
 
 async function paintTime(browser, url) {
@@ -63,10 +65,10 @@ async function paintTime(browser, url) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(watchBottomBar);
+    await page.addInitScript(watchPaint, { selector: '.bottom-navigation-label', name: 'bar' });
     await page.goto(url);
-    await page.waitForFunction(() => window.bottomBarPaintedMs !== undefined);
-    return await page.evaluate(() => window.bottomBarPaintedMs);
+    await page.waitForFunction(() => window.painted.bar !== undefined);
+    return await page.evaluate(() => window.painted.bar);
   } finally {
     await context.close();
   }
@@ -75,18 +77,26 @@ async function paintTime(browser, url) {
 // Measure what the sources build to now, not a build left from earlier.
 execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
 
-const sizes = initialJavaScript();
-const totalKb = sizes.reduce((sum, size) => sum + size.gzip, 0) / 1024;
-console.log('initial JavaScript of the production build (gzip -9):');
-for (const size of sizes)
-  console.log(`  ${size.file}: ${(size.gzip / 1024).toFixed(1)} KB (${(size.raw / 1024).toFixed(1)} KB raw)`);
-console.log(`  total: ${totalKb.toFixed(1)} KB gzip (target at most ${sizeTargetKb} KB)`);
-
 const system = await startSystem({ logLevel: 'silent' });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   // One load first, so that the server has read its files once; every run is a fresh browser context.
   await paintTime(browser, system.baseURL);
+  const files = await initialJavaScript(browser, system.baseURL);
+  const kb = (bytes) => (bytes / 1024).toFixed(1);
+  const total = (list, size) => kb(list.reduce((sum, file) => sum + file[size], 0));
+  console.log('initial JavaScript: what the main thread of a start fetches (KB gzip -9, and as served):');
+  for (const file of files)
+    console.log(
+      `  ${file.path}: ${kb(file.gzip)} (${kb(file.served)} served)${file.first ? '' : ', after the first screen'}`,
+    );
+  const first = files.filter((file) => file.first);
+  console.log(
+    `  before the bottom bar is painted: ${total(first, 'gzip')} KB gzip (${total(first, 'served')} KB served; target at most ${sizeTargetKb} KB)`,
+  );
+  console.log(
+    `  the whole start, the other screens fetched ahead: ${total(files, 'gzip')} KB gzip (${total(files, 'served')} KB served)`,
+  );
   const times = [];
   for (let run = 0; run < runs; run++) times.push(await paintTime(browser, system.baseURL));
   console.log(`bottom bar painted after navigation start, Pixel 7, CPU 4× slower, ${runs} runs:`);

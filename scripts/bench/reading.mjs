@@ -4,22 +4,26 @@
 // unthrottled and with the CPU slowed 4×, app and anchor loaded in turn; where that time goes (the
 // milestones of one traced start, with and without the cards' snapshot); the main thread's heap
 // after 500 cards; and the frames dropped while a scroll gesture goes through them, as the
-// browser's own frame reports (PipelineReporter) count them.
+// browser's own frame reports (PipelineReporter) count them; and the first tap on a story as soon
+// as the first cards show: when the tap that opens the article comes, and when the article is painted.
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { startSystem } from '../../e2e/support/system.ts';
-import { chromiumPath, median } from './support/measure.mjs';
-import { anchorPage, serveAnchors } from './support/static_anchor.mjs';
+import { chromiumPath, median, watchPaint } from './support/measure.mjs';
+import { anchorPage, cardScript, serveAnchors } from './support/static_anchor.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const cached = 10_000;
 const scrolledCards = 500;
 const runs = 7;
 const anchorCards = 20;
+// A student who sees nothing happen after a tap taps again after this long.
+const retapMs = 1000;
 // the app at most this many times the anchor
 const targetRatio = 2;
+const tapTargetRatio = 1.3;
 
 const two = (n) => String(n).padStart(2, '0');
 
@@ -35,24 +39,6 @@ function article(n) {
     agreeNum: n,
     collectNum: 0,
   };
-}
-
-// Runs in the page before its scripts: the title of the first card is marked for the Element Timing
-// API as soon as React inserts it (a mutation observer runs before the frame is painted), so the
-// entry gives the time at which the browser painted it.
-function watchFirstCard() {
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.identifier === 'first-card') window.firstCardPaintedMs ??= entry.renderTime;
-    }
-  }).observe({ type: 'element', buffered: true });
-  new MutationObserver((_records, observer) => {
-    const title = document.querySelector('.article-card-title');
-    if (!title) return;
-    observer.disconnect();
-    window.firstCardInsertedMs = performance.now();
-    title.setAttribute('elementtiming', 'first-card');
-  }).observe(document, { childList: true, subtree: true });
 }
 
 /** A new page of the context, which keeps the database of the pages before it. */
@@ -71,9 +57,9 @@ async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
           if (key.startsWith('motifang.listSnapshot.')) localStorage.removeItem(key);
       });
     }
-    await page.addInitScript(watchFirstCard);
+    await page.addInitScript(watchPaint, { selector: '.article-card-title', name: 'card' });
     await page.goto(url);
-    await page.waitForFunction(() => window.firstCardPaintedMs !== undefined);
+    await page.waitForFunction(() => window.painted.card !== undefined);
     if (listRequests > 0) throw new Error('the list asked the server although its cache was full');
     return await page.evaluate(() => {
       const navigation = performance.getEntriesByType('navigation')[0];
@@ -82,7 +68,7 @@ async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
         // the small entry, which draws the snapshot and then loads the app's code
         .find((item) => item.name.includes('/assets/main-'));
       return {
-        painted: window.firstCardPaintedMs,
+        painted: window.painted.card,
         milestones: {
           'page received': navigation.responseEnd,
           'entry script received': entry?.responseEnd ?? Number.NaN,
@@ -93,8 +79,8 @@ async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
             performance.getEntriesByName('motifang:app-started')[0]?.startTime ?? Number.NaN,
           'settings read':
             performance.getEntriesByName('motifang:settings-loaded')[0]?.startTime ?? Number.NaN,
-          'first card inserted': window.firstCardInsertedMs,
-          'first card painted': window.firstCardPaintedMs,
+          'first card inserted': window.inserted.card,
+          'first card painted': window.painted.card,
         },
       };
     });
@@ -103,32 +89,126 @@ async function coldStart(context, url, rate, { withoutSnapshot = false } = {}) {
   }
 }
 
-const ratioText = (ratio) => `${ratio.toFixed(2)}× (target at most ${targetRatio}×)`;
+// Runs in the page before its scripts: the time of every touch, when it came in however busy the
+// page was.
+function watchTaps() {
+  window.tapsMs = [];
+  window.addEventListener('pointerdown', (event) => window.tapsMs.push(event.timeStamp), { capture: true });
+}
 
-/** App and anchor loaded in turn, the one that goes first changing each pair. */
-async function interleavedStarts(appContext, anchorContext, appUrl, anchorUrl, rate) {
-  await coldStart(appContext, appUrl, rate);
-  await coldStart(anchorContext, anchorUrl, rate);
+/**
+ * A cold start on which the student taps the second card as soon as it shows, and again each time
+ * nothing has opened a second later; answers the taps made, the one after which the article was
+ * painted, and when it was painted.
+ */
+const places = {};
+
+async function firstTap(context, url, rate) {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.addInitScript(watchTaps);
+    await page.addInitScript(watchPaint, { selector: '.article-view-title', name: 'article' });
+    await page.goto(url, { waitUntil: 'commit' });
+    // The second card sits where it sat on the warm-up start: waiting for it to show is all this run does
+    // before it taps, as a student would (reading its place anew would wait for a busy main thread).
+    await page.waitForFunction(() => document.querySelectorAll('.article-card-press').length > 1, null, {
+      polling: 'raf',
+    });
+    places[url] ??= await page.evaluate(() => {
+      const box = document.querySelectorAll('.article-card-press')[1].getBoundingClientRect();
+      return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    });
+    const point = places[url];
+    const opened = () =>
+      page
+        .waitForFunction(() => window.painted.article !== undefined, null, { timeout: retapMs, polling: 16 })
+        .then(
+          () => true,
+          () => false,
+        );
+    let taps = 0;
+    do {
+      if (++taps > 20) throw new Error('twenty taps opened nothing');
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } while (!(await opened()));
+    const { tapsMs, painted } = await page.evaluate(() => ({
+      tapsMs: window.tapsMs,
+      painted: window.painted.article,
+    }));
+    const opening = tapsMs.filter((at) => at < painted).at(-1);
+    return { taps, tap: opening, painted };
+  } finally {
+    await page.close();
+  }
+}
+
+/** App and anchor measured in turn, the one that goes first changing each pair; one warm-up each. */
+async function interleaved(measureApp, measureAnchor) {
+  await measureApp();
+  await measureAnchor();
   const app = [];
   const anchor = [];
   for (let run = 0; run < runs; run++) {
-    const pair = [
-      async () => app.push((await coldStart(appContext, appUrl, rate)).painted),
-      async () => anchor.push((await coldStart(anchorContext, anchorUrl, rate)).painted),
-    ];
+    const pair = [async () => app.push(await measureApp()), async () => anchor.push(await measureAnchor())];
     if (run % 2 === 1) pair.reverse();
-    for (const start of pair) await start();
+    for (const measure of pair) await measure();
   }
+  return { app, anchor };
+}
+
+const range = (values) =>
+  `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+
+/** The medians' ratio, with the spread of the pairs' own ratios. */
+function printRatio(app, anchor, target = targetRatio) {
   const pairRatios = app.map((time, index) => time / anchor[index]);
-  const range = (values) =>
-    `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+  console.log(
+    `  app / anchor: ${(median(app) / median(anchor)).toFixed(2)}× (target at most ${target}×); the pairs' ratios median ${median(pairRatios).toFixed(2)}×, min ${Math.min(...pairRatios).toFixed(2)}, max ${Math.max(...pairRatios).toFixed(2)}`,
+  );
+}
+
+async function interleavedStarts(appContext, anchorContext, appUrl, anchorUrl, rate) {
+  const { app, anchor } = await interleaved(
+    async () => (await coldStart(appContext, appUrl, rate)).painted,
+    async () => (await coldStart(anchorContext, anchorUrl, rate)).painted,
+  );
   console.log(
     `cold start to the first story cards painted, ${cached} stories cached, CPU ${rate}×, ${runs} pairs:`,
   );
   console.log(`  app    ${range(app)}`);
   console.log(`  anchor ${range(anchor)} (${anchorCards} cards from inline JSON)`);
+  printRatio(app, anchor);
+}
+
+async function interleavedTaps(appContext, anchorContext, appUrl, anchorUrl, rate) {
+  const { app, anchor } = await interleaved(
+    () => firstTap(appContext, appUrl, rate),
+    () => firstTap(anchorContext, anchorUrl, rate),
+  );
   console.log(
-    `  app / anchor: ${ratioText(median(app) / median(anchor))}; median of the pairs' ratios ${median(pairRatios).toFixed(2)}×`,
+    `a tap on the second story as soon as it shows, again after each ${retapMs} ms without an article, CPU ${rate}×, ${runs} pairs:`,
+  );
+  for (const [label, runsOf] of [
+    ['app   ', app],
+    ['anchor', anchor],
+  ]) {
+    console.log(
+      `  ${label} taps ${runsOf.map((run) => run.taps).join(' ')}; the tap that opened it ${range(runsOf.map((run) => run.tap))}; article painted ${range(runsOf.map((run) => run.painted))}`,
+    );
+  }
+  console.log(' the tap that opened the article:');
+  printRatio(
+    app.map((run) => run.tap),
+    anchor.map((run) => run.tap),
+    tapTargetRatio,
+  );
+  console.log(' the article painted:');
+  printRatio(
+    app.map((run) => run.painted),
+    anchor.map((run) => run.painted),
   );
 }
 
@@ -146,14 +226,19 @@ function printSplit(label, split) {
   console.log(`  ${label}: ${parts.join(', ')}`);
 }
 
-/** The main thread's heap after a full collection, and the nodes of its document. */
+/**
+ * The main thread's heaps after a full collection: JavaScript's, and the page elements' (the
+ * embedder's: the DOM, layout and style objects); and the nodes of its document.
+ */
 async function heapOf(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { usedSize, embedderHeapUsedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
   await cdp.detach();
-  return { usedSize, nodes };
+  if (embedderHeapUsedSize === undefined)
+    throw new Error('this Chromium does not report the page elements’ heap');
+  return { js: usedSize, elements: embedderHeapUsedSize, nodes };
 }
 
 /** The articles the story list holds; it builds only the cards near the screen. */
@@ -232,9 +317,11 @@ const pictures = (article) => ({
   coverUrl: new URL(article.coverUrl, system.baseURL).href,
 });
 const newest = (await system.app.store.articles.newest(1, scrolledCards)).reverse().map(pictures);
+const script = await cardScript(root);
+const firstCards = newest.slice(0, anchorCards);
 const anchors = await serveAnchors({
-  first: anchorPage(root, newest.slice(0, anchorCards)),
-  long: anchorPage(root, newest),
+  first: anchorPage(root, script, firstCards, { withBodies: true }),
+  long: anchorPage(root, script, newest),
 });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
@@ -249,6 +336,9 @@ try {
 
   for (const rate of [1, 4]) {
     await interleavedStarts(context, anchorContext, system.baseURL, `${anchors.origin}/first`, rate);
+  }
+  for (const rate of [1, 4]) {
+    await interleavedTaps(context, anchorContext, system.baseURL, `${anchors.origin}/first`, rate);
   }
 
   console.log('where a cold start goes, CPU 1×, ms after navigation start (the median run of 5):');
@@ -287,11 +377,14 @@ try {
   console.log(
     `main-thread heap after ${scrolledCards} cards were loaded and scrolled through (after a full collection):`,
   );
-  console.log(`  app    ${mb(appHeap.usedSize)}, ${appHeap.nodes} DOM nodes`);
+  const heapLine = (heap) =>
+    `JavaScript ${mb(heap.js)} + page elements ${mb(heap.elements)} = ${mb(heap.js + heap.elements)}, ${heap.nodes} DOM nodes`;
+  console.log(`  app    ${heapLine(appHeap)}`);
+  console.log(`  anchor ${heapLine(anchorHeap)} (all ${scrolledCards} cards drawn)`);
+  const heapRatio = (of) => (of(appHeap) / of(anchorHeap)).toFixed(2);
   console.log(
-    `  anchor ${mb(anchorHeap.usedSize)}, ${anchorHeap.nodes} DOM nodes (all ${scrolledCards} cards drawn)`,
+    `  app / anchor: both heaps ${heapRatio((heap) => heap.js + heap.elements)}× (target at most ${targetRatio}×); JavaScript ${heapRatio((heap) => heap.js)}×, page elements ${heapRatio((heap) => heap.elements)}×`,
   );
-  console.log(`  app / anchor: ${ratioText(appHeap.usedSize / anchorHeap.usedSize)}`);
 
   const frames = [...states.values()].reduce((sum, count) => sum + count, 0);
   const dropped = states.get('STATE_DROPPED') ?? 0;

@@ -1,62 +1,28 @@
 import './boot';
 import { GlobalConfig } from '../data/global_config';
 import { ListSnapshot, type SnapshotCard } from '../data/list_snapshot';
-import { cssColor } from '../platform/color';
-import { FrontColor } from '../platform/front_color';
-import { authorLine } from '../screens/content/card_line';
-import { BackColor } from './back_color';
+import { drawCard } from '../screens/content/card_elements';
+import { rememberFirstTap } from './first_tap';
 import '../platform/net_image.css';
 import '../platform/page_frame.css';
 import '../screens/content/article_card.css';
 import './first_paint.css';
 import './styles.css';
 
-function element(tag: string, className: string, text?: string): HTMLElement {
+function element(tag: string, className: string): HTMLElement {
   const node = document.createElement(tag);
   node.className = className;
-  if (text !== undefined) node.textContent = text;
   return node;
 }
 
-function markState(this: HTMLImageElement, event: Event): void {
-  this.dataset.state = event.type === 'load' ? 'loaded' : 'broken';
-}
-
-/** The same box and picture as the app's network image. */
-function netImage(src: string | undefined, className: string): HTMLElement {
-  const box = element('span', `net-image ${className}`);
-  if (src) {
-    const image = document.createElement('img');
-    image.alt = '';
-    image.loading = 'lazy';
-    image.decoding = 'async';
-    image.addEventListener('load', markState);
-    image.addEventListener('error', markState);
-    image.src = src;
-    box.append(image);
-  }
-  return box;
-}
-
-/** One card with the markup and style of the list's article card, without its buttons' actions. */
-function card(article: SnapshotCard): HTMLElement {
-  const root = element('div', 'article-card');
-  root.style.background = cssColor(BackColor.backColor.value);
-  root.style.color = cssColor(FrontColor.Black);
-  const press = element('span', 'article-card-press');
-  const meta = element('span', 'article-card-meta');
-  meta.append(
-    netImage(article.headUrl, 'article-card-avatar'),
-    element('span', 'article-card-author', authorLine(article)),
-  );
-  const row = element('span', 'article-card-row');
-  row.append(
-    element('span', 'article-card-abstract', article.abstract ?? ''),
-    netImage(article.coverUrl, 'article-card-cover'),
-  );
-  press.append(meta, element('span', 'article-card-title', article.title ?? ''), row);
-  root.append(press);
-  return root;
+// A tap on a card is kept and opens the article once the app has started; the story detail's
+// code starts loading at once, beside the app's.
+function tappable(article: SnapshotCard): HTMLElement {
+  const card = drawCard(article);
+  card.querySelector('.article-card-press')?.addEventListener('click', () => {
+    if (rememberFirstTap(article.pageId)) void import('../screens/content/story_detail');
+  });
+  return card;
 }
 
 /**
@@ -64,19 +30,46 @@ function card(article: SnapshotCard): HTMLElement {
  * is evaluated; the app's first render replaces them in place. Without a snapshot the launch
  * screen stays.
  */
-export function drawFirstPaint(container: HTMLElement | null): void {
+export function drawFirstPaint(container: HTMLElement | null): HTMLElement | undefined {
   const cards = ListSnapshot.read(GlobalConfig.storyCategory);
-  if (!container || cards.length === 0) return;
+  if (!container || cards.length === 0) return undefined;
   const screen = element('div', 'first-paint');
   screen.setAttribute('aria-hidden', 'true');
   const bar = element('header', 'page-app-bar');
   bar.append(element('div', 'page-app-bar-title'), element('div', 'first-paint-tabs'));
   const list = element('div', 'first-paint-list');
-  list.append(...cards.map(card));
+  list.append(...cards.map(tappable));
   screen.append(bar, list, element('div', 'first-paint-bottom'));
   container.replaceChildren(screen);
   performance.mark('motifang:first-paint-drawn');
+  return screen;
 }
 
-drawFirstPaint(document.getElementById('root'));
-void import('./main');
+const startApp = () => void import('./main');
+
+/**
+ * Starts the app once the drawn cards are painted: evaluating its code holds the main thread a
+ * while, and the cards show (and take taps) before it. Where the browser cannot tell when an
+ * element is painted (no Element Timing) or paints nothing (a hidden page), the app starts at once.
+ */
+function startAfterPaint(screen: HTMLElement): void {
+  const marker = screen.querySelector('.article-card-author');
+  const supported = globalThis.PerformanceObserver?.supportedEntryTypes?.includes('element') ?? false;
+  if (!marker || !supported || document.visibilityState !== 'visible') {
+    startApp();
+    return;
+  }
+  marker.setAttribute('elementtiming', 'first-paint');
+  const painted = (entry: PerformanceEntry) =>
+    (entry as { identifier?: string }).identifier === 'first-paint';
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntries().some(painted)) return;
+    observer.disconnect();
+    startApp();
+  });
+  observer.observe({ type: 'element', buffered: true });
+}
+
+const screen = drawFirstPaint(document.getElementById('root'));
+if (screen) startAfterPaint(screen);
+else startApp();

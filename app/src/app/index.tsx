@@ -6,16 +6,19 @@ import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { type ReactElement, Suspense, useEffect, useReducer, useState } from 'react';
 import { CouponDao } from '../data/coupon';
+import { GlobalConfig } from '../data/global_config';
 import { onSessionEnded, sessionEndedText } from '../data/session';
 import { BottomNavigationBar } from '../platform/bottom_navigation_bar';
 import { StorageNotice } from '../platform/database/storage_notice';
 import { MessageBarHost } from '../platform/message_bar';
 import { logFailure, MyLogger } from '../platform/mylogger';
-import { NavigationRoot } from '../platform/navigation';
+import { NavigationRoot, rootNavigator } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences';
 import { ScreenBoundary, ScreenFailure } from '../platform/screen_boundary';
+import { detailPage } from '../screens/content/detail_screens';
 import { HomePage } from '../screens/content/home';
 import { CollectStatus } from './collect_status';
+import { takeFirstTap } from './first_tap';
 import { LoginStatus } from './login_status';
 import { NavigationIndex } from './navigation_index';
 import { NotifierScope, type Notifiers, useLoginStatusNotifier } from './notifiers';
@@ -172,12 +175,21 @@ export function Index(): ReactElement {
   return state.build();
 }
 
+// A story tapped on the first frame opens now, on the page stack bound to the history: this runs
+// after the stack's own first effect, since parents' effects follow their children's.
+function openFirstTap(): void {
+  const pageId = takeFirstTap();
+  const page = pageId === undefined ? undefined : detailPage(GlobalConfig.storyCategory, pageId);
+  if (page) void rootNavigator().push(page);
+}
+
 /** The application root: the shared notifiers, the theme and the locale, the tabs and their page stack. */
 export function MyApp(): ReactElement {
   const [notifiers] = useState<Notifiers>(() => ({
     loginStatus: LoginStatus.shared(),
     collectStatus: new CollectStatus(),
   }));
+  useEffect(openFirstTap, []);
   return (
     <NotifierScope notifiers={notifiers}>
       <ConfigProvider locale={zhCN}>

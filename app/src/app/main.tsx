@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setDatabaseOpener } from '../platform/database/open_database';
 import { openWorkerDatabase } from '../platform/database/worker_client';
@@ -22,12 +23,15 @@ export async function main(): Promise<void> {
   performance.mark('motifang:settings-loaded');
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(
-    <>
-      <MyApp />
-      {/* The native shells update through their stores: no service worker there. */}
-      {Capacitor.isNativePlatform() ? null : <UpdateBar />}
-    </>,
+  // Rendered in slices: a tap on the cards of the first frame is taken between them, not after.
+  startTransition(() =>
+    createRoot(container).render(
+      <>
+        <MyApp />
+        {/* The native shells update through their stores: no service worker there. */}
+        {Capacitor.isNativePlatform() ? null : <UpdateBar />}
+      </>,
+    ),
   );
 }
 

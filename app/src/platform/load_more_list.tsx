@@ -251,7 +251,7 @@ function WindowedRows<T>({
   updateWindow,
 }: WindowedRowsProps<T>): ReactNode {
   const rowsRef = useRef<HTMLUListElement>(null);
-  const { range, before, after, update } = useListWindow(items.map(itemKey), scrollerRef, rowsRef);
+  const { range, before, after, update } = useListWindow(items, itemKey, scrollerRef, rowsRef);
   updateWindow.current = update;
   return (
     <ul ref={rowsRef} style={{ ...windowStyle, paddingTop: before, paddingBottom: after }}>

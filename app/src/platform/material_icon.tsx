@@ -1,13 +1,12 @@
 import type { ReactElement } from 'react';
-
-const pathPattern = /\sd="([^"]+)"/g;
+import { iconPaths } from './icon_paths';
 
 /**
  * A Material icon drawn from the markup of its SVG file (imported with `?raw`), filled with the
  * text colour. Inline paths need no image request and no image source in the page's policy.
  */
 export function MaterialIcon({ svg, size = 24 }: { svg: string; size?: number }): ReactElement {
-  const paths = [...svg.matchAll(pathPattern)].map((match) => match[1] ?? '');
+  const paths = iconPaths(svg);
   return (
     <svg
       className="material-icon"

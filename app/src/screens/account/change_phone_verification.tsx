@@ -1,4 +1,4 @@
-import { type ReactElement, useReducer, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { showAlertPopup } from '../../app/pop';
 import { SqlManager } from '../../data/sql_manager';
 import { MyLogger } from '../../platform/mylogger';
@@ -23,7 +23,6 @@ export function ChangePhoneVerificationPage({
   phone,
 }: ChangePhoneVerificationPageProps): ReactElement {
   const [code, setCode] = useState('');
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const navigator = useNavigator();
   const shown = useShown();
 
@@ -42,7 +41,7 @@ export function ChangePhoneVerificationPage({
   return (
     <PageFrame title={<PlainTitle title="更换手机号" />}>
       <AccountBody>
-        <VerificationCode autofocus textStyle={codeTextStyle} onCompleted={setCode} onEditing={rebuild} />
+        <VerificationCode autofocus textStyle={codeTextStyle} onCompleted={setCode} />
         <p className="change-phone-sent">已向手机：{phone} 发送验证码</p>
         <AccountButton onClick={confirm}>确认更换</AccountButton>
       </AccountBody>

@@ -1,4 +1,4 @@
-import { type ReactElement, useReducer, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { useLoginStatusNotifier } from '../../app/notifiers';
 import { showAlertPopup } from '../../app/pop';
 import { CouponDao } from '../../data/coupon';
@@ -31,7 +31,6 @@ export function VerificationPage({
   changeLoginCallBack,
 }: VerificationPageProps): ReactElement {
   const [code, setCode] = useState('');
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const loginStatus = useLoginStatusNotifier();
   const navigator = useNavigator();
   const shown = useShown();
@@ -70,7 +69,6 @@ export function VerificationPage({
           autofocus
           textStyle={codeTextStyle}
           onCompleted={setCode}
-          onEditing={rebuild}
           clearAll={<span className="verification-clear">清空</span>}
         />
         <AccountButton onClick={register}>注册/登录</AccountButton>

@@ -20,7 +20,7 @@ export interface VerificationCodeProps {
   /** Called with the joined code when the last cell receives a character. */
   onCompleted: (code: string) => void;
   /** Called on every change of a cell and on clearing. */
-  onEditing: (editing: boolean) => void;
+  onEditing?: (editing: boolean) => void;
   /** Shown under the row; a tap on it empties every cell. */
   clearAll?: ReactNode;
   autofocus?: boolean;
@@ -83,7 +83,7 @@ export function VerificationCode({
   };
 
   const changeCell = (index: number, value: string) => {
-    onEditing(!(currentIndex.current === last && value !== ''));
+    onEditing?.(!(currentIndex.current === last && value !== ''));
     texts.current[index] = value;
     rebuild();
     if (value === '') {
@@ -100,7 +100,7 @@ export function VerificationCode({
     currentIndex.current = last;
     rebuild();
     focusCell(last);
-    onEditing(false);
+    onEditing?.(false);
     onCompleted(code);
   };
 
@@ -121,7 +121,7 @@ export function VerificationCode({
   };
 
   const clear = () => {
-    onEditing(true);
+    onEditing?.(true);
     texts.current = texts.current.map(() => '');
     currentIndex.current = 0;
     rebuild();

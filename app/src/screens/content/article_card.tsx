@@ -1,19 +1,11 @@
-import closeIcon from '@material-design-icons/svg/filled/close.svg?raw';
-import type { CSSProperties, ReactElement } from 'react';
-import { BackColor } from '../../app/back_color';
-import { cssColor } from '../../platform/color';
-import { FrontColor } from '../../platform/front_color';
+import type { ReactElement } from 'react';
 import { MaterialIcon } from '../../platform/material_icon';
 import { NetImage } from '../../platform/net_image';
 import { authorLine, type CardArticle } from './card_line';
+import { type CardPart, cardColours, cardParts } from './card_parts';
 import './article_card.css';
 
 export { authorLine, type CardArticle };
-
-const cardStyle: CSSProperties = {
-  background: cssColor(BackColor.backColor.value),
-  color: cssColor(FrontColor.Black),
-};
 
 export interface ArticleCardProps {
   article: CardArticle;
@@ -24,31 +16,57 @@ export interface ArticleCardProps {
   onClose?: () => void;
 }
 
-/** One article in a list: author line, title, then the abstract beside the cover. */
-export function ArticleCard({
-  article,
-  meta = authorLine(article),
-  onPress,
-  onClose,
-}: ArticleCardProps): ReactElement {
-  return (
-    <div className="article-card" style={cardStyle}>
-      <button type="button" className="article-card-press" onClick={onPress}>
-        <span className="article-card-meta">
-          <NetImage src={article.headUrl} className="article-card-avatar" />
-          <span className="article-card-author">{meta}</span>
+interface CardActions {
+  onPress: () => void;
+  onClose?: (() => void) | undefined;
+}
+
+function renderPart(part: CardPart, actions: CardActions, key?: number): ReactElement {
+  const children = (parts: readonly CardPart[]) =>
+    parts.map((child, index) => renderPart(child, actions, index));
+  switch (part.kind) {
+    case 'card':
+      return (
+        <div key={key} className={part.className} style={cardColours}>
+          {children(part.children)}
+        </div>
+      );
+    case 'box':
+      return (
+        <span key={key} className={part.className}>
+          {children(part.children)}
         </span>
-        <span className="article-card-title">{article.title}</span>
-        <span className="article-card-row">
-          <span className="article-card-abstract">{article.abstract}</span>
-          <NetImage src={article.coverUrl} className="article-card-cover" />
-        </span>
-      </button>
-      {onClose && (
-        <button type="button" className="article-card-close" aria-label="删除" onClick={onClose}>
-          <MaterialIcon svg={closeIcon} size={16} />
+      );
+    case 'press':
+      return (
+        <button key={key} type="button" className={part.className} onClick={actions.onPress}>
+          {children(part.children)}
         </button>
-      )}
-    </div>
-  );
+      );
+    case 'close':
+      return (
+        <button
+          key={key}
+          type="button"
+          className={part.className}
+          aria-label={part.label}
+          onClick={actions.onClose}
+        >
+          <MaterialIcon svg={part.icon} size={part.size} />
+        </button>
+      );
+    case 'text':
+      return (
+        <span key={key} className={part.className}>
+          {part.text}
+        </span>
+      );
+    case 'image':
+      return <NetImage key={key} src={part.src} className={part.className} />;
+  }
+}
+
+/** One article in a list: author line, title, then the abstract beside the cover. */
+export function ArticleCard({ article, meta, onPress, onClose }: ArticleCardProps): ReactElement {
+  return renderPart(cardParts(article, meta, onClose !== undefined), { onPress, onClose });
 }
