@@ -1,7 +1,7 @@
 import './boot';
 import { GlobalConfig } from '../data/global_config';
 import { ListSnapshot, type SnapshotCard } from '../data/list_snapshot';
-import { cssColor } from '../platform/color';
+import { themedColor } from '../platform/color';
 import { FrontColor } from '../platform/front_color';
 import { authorLine } from '../screens/content/card_line';
 import { BackColor } from './back_color';
@@ -41,8 +41,8 @@ function netImage(src: string | undefined, className: string): HTMLElement {
 /** One card with the markup and style of the list's article card, without its buttons' actions. */
 function card(article: SnapshotCard): HTMLElement {
   const root = element('div', 'article-card');
-  root.style.background = cssColor(BackColor.backColor.value);
-  root.style.color = cssColor(FrontColor.Black);
+  root.style.background = themedColor('antique-white', BackColor.backColor.value);
+  root.style.color = themedColor('black', FrontColor.Black);
   const press = element('span', 'article-card-press');
   const meta = element('span', 'article-card-meta');
   meta.append(

@@ -15,7 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { cssColor } from './color';
+import { themedColor } from './color';
 import { FrontColor } from './front_color';
 import { useListWindow } from './list_window';
 import { usePageStorage } from './page_storage';
@@ -277,7 +277,7 @@ const hintRowStyle: CSSProperties = {
 
 export function LoadingHint(): ReactNode {
   return (
-    <div style={{ ...hintRowStyle, color: cssColor(FrontColor.loadingColor) }}>
+    <div style={{ ...hintRowStyle, color: themedColor('silver', FrontColor.loadingColor) }}>
       <span>努力加载中...</span>
       <span style={{ width: 10 }} />
       <Spinner size={20} strokeWidth={3} />
@@ -286,5 +286,9 @@ export function LoadingHint(): ReactNode {
 }
 
 export function LoadMoreHint(): ReactNode {
-  return <div style={{ ...hintRowStyle, color: cssColor(FrontColor.DarkOrange) }}>上拉加载更多</div>;
+  return (
+    <div style={{ ...hintRowStyle, color: themedColor('dark-orange', FrontColor.DarkOrange) }}>
+      上拉加载更多
+    </div>
+  );
 }

@@ -1,7 +1,7 @@
 import closeIcon from '@material-design-icons/svg/filled/close.svg?raw';
 import type { CSSProperties, ReactElement } from 'react';
 import { BackColor } from '../../app/back_color';
-import { cssColor } from '../../platform/color';
+import { themedColor } from '../../platform/color';
 import { FrontColor } from '../../platform/front_color';
 import { MaterialIcon } from '../../platform/material_icon';
 import { NetImage } from '../../platform/net_image';
@@ -11,8 +11,8 @@ import './article_card.css';
 export { authorLine, type CardArticle };
 
 const cardStyle: CSSProperties = {
-  background: cssColor(BackColor.backColor.value),
-  color: cssColor(FrontColor.Black),
+  background: themedColor('antique-white', BackColor.backColor.value),
+  color: themedColor('black', FrontColor.Black),
 };
 
 export interface ArticleCardProps {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { cssColor } from '../../platform/color';
+import { themedColor } from '../../platform/color';
 import type { Future } from '../../platform/future';
 import { FutureContent, type FutureLook } from '../../platform/future_content';
 import { NetImage } from '../../platform/net_image';
@@ -17,13 +17,14 @@ export interface ViewArticle {
 
 export const lightRed = 0xffe57373;
 export const redAccent = 0xffff5252;
+const nightNames: Readonly<Record<number, string>> = { [lightRed]: 'light-red', [redAccent]: 'red-accent' };
 /** Where the ring and the failure sit on the detail pages, the favourites and the search: filling the body. */
 export const detailLook: FutureLook = { pending: 'detail-pending', failure: 'detail-failure' };
 
 /** A centred message with its leading space kept, 10 below the top. */
 export function NoticeText({ text, color }: { text: string; color: number }): ReactElement {
   return (
-    <p className="detail-notice" style={{ color: cssColor(color) }}>
+    <p className="detail-notice" style={{ color: themedColor(nightNames[color] ?? 'notice', color) }}>
       {text}
     </p>
   );
