@@ -33,7 +33,8 @@ export interface MathTestProps {
 
 const loadPause = 1000;
 
-const redAccent = 0xffff5252;
+// The red accent reads at 2.7:1 on the button's antique white; darkened the least that keeps 4.5:1.
+const redAccent = 0xffbf3d3d;
 
 const resultButtonStyle = {
   '--background-color': themedColor('antique-white', BackColor.backColor.value),
