@@ -52,9 +52,7 @@ async function doubleTextSize(page: Page): Promise<void> {
  * The formulas that are cut off: reaching past the article's column without a box of their own
  * that scrolls, or broken over two lines; and the signs set with a space after them.
  */
-async function faults(page: Page): Promise<string[]> {
-  // the boxes settle after the observer that fits them has run
-  await runFrames(page, 100);
+function faults(page: Page): Promise<string[]> {
   return topPage(page)
     .locator('.html-content')
     .evaluate((column) => {
@@ -100,13 +98,16 @@ test('the corpus has articles with formulas, each with its title', () => {
 
 for (const title of notes) {
   test(`every formula of "${title}" stays in its box at 200 % zoom and at 200 % text`, async ({ page }) => {
+    // The boxes are fitted when the page has been laid out anew, a frame after each change.
+    const noFaults = (size: string) =>
+      expect(async () => expect(await faults(page), size).toEqual([])).toPass({ timeout: 2000 });
     await openArticle(page, title);
-    expect(await faults(page), '100 %').toEqual([]);
+    await noFaults('100 %');
     // 200 % zoom on a 412-px screen lays the page out 206 CSS pixels wide
     await page.setViewportSize({ width: 206, height: 458 });
-    expect(await faults(page), '200 % zoom').toEqual([]);
+    await noFaults('200 % zoom');
     await page.setViewportSize({ width: 412, height: 915 });
     await doubleTextSize(page);
-    expect(await faults(page), '200 % text').toEqual([]);
+    await noFaults('200 % text');
   });
 }
