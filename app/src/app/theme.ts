@@ -45,9 +45,9 @@ export function rootThemeStyle(theme: ThemeData): CSSProperties {
 
 /** The CSS variables of an inner root; antd-mobile's controls take the same primary colour. */
 export function innerThemeStyle(theme: ThemeData): CSSProperties {
-  const primary = themedColor('theme-primary', theme.primaryColor);
   return {
-    '--theme-primary': primary,
-    '--adm-color-primary': primary,
+    '--theme-primary': themedColor('theme-primary', theme.primaryColor),
+    // On the dark theme the controls take a lighter red than the bars, to stand out on the page.
+    '--adm-color-primary': themedColor('control-primary', theme.primaryColor),
   } as CSSProperties;
 }
