@@ -50,7 +50,8 @@ async function doubleTextSize(page: Page): Promise<void> {
 
 /**
  * The formulas that are cut off: reaching past the article's column without a box of their own
- * that scrolls, or broken over two lines; and the signs set with a space after them.
+ * that scrolls, or broken over two lines; fractions in cells set small; and signs set with a space
+ * after them.
  */
 function faults(page: Page): Promise<string[]> {
   return topPage(page)
@@ -75,6 +76,17 @@ function faults(page: Page): Promise<string[]> {
         } else {
           if (!inside(box)) found.push(`${name}: reaches past the column`);
           if (math.getClientRects().length > 1) found.push(`${name}: broken over two lines`);
+        }
+      }
+      // a fraction in a table cell keeps the cell's text size, as on a line of its own
+      for (const fraction of Array.from(column.querySelectorAll('td mfrac, th mfrac'))) {
+        const cell = fraction.closest('td, th') as Element;
+        const size = (element: Element) => Number.parseFloat(getComputedStyle(element).fontSize);
+        const part = fraction.firstElementChild;
+        if (part && size(part) < 0.9 * size(cell)) {
+          found.push(
+            `${fraction.closest('math')?.querySelector('annotation')?.textContent}: a fraction in a cell at ${size(part)} px`,
+          );
         }
       }
       for (const sign of Array.from(column.querySelectorAll('mo[form="prefix"]'))) {
