@@ -157,15 +157,13 @@ test('formulas: display ones scroll sideways, inline ones stay whole, spaces sta
   await look(page, 'formulas-200');
 });
 
-test('the README picture: an exam note with a fraction, a limit, an integral, a matrix and a hat', async ({
-  page,
-}) => {
+/** The note from the heading above its first table, so the limit, the integral and the matrix below it show too. */
+async function showFormulas(page: Page): Promise<void> {
   const note = await richestNote();
   const body = await openNote(page, note.title);
   for (const part of ['mfrac', 'munder', 'msubsup', 'mtable', 'mover']) {
     await expect(body.locator(part).first(), part).toBeAttached();
   }
-  // the picture starts at the heading above the first table, so the limit, the integral and the matrix below it show too
   await body
     .locator('table')
     .first()
@@ -174,7 +172,17 @@ test('the README picture: an exam note with a fraction, a limit, an integral, a 
       while (heading && !/^H\d$/.test(heading.tagName)) heading = heading.previousElementSibling;
       (heading ?? table).scrollIntoView({ block: 'start' });
     });
+}
+
+test('the README pictures: an exam note with a fraction, a limit, an integral, a matrix and a hat, light and dark', async ({
+  page,
+}) => {
+  await showFormulas(page);
   await shoot(page, 'exam-formulas');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark');
+  await expect(page.locator('.html-content')).toHaveCSS('color', 'rgb(228, 223, 216)');
+  await shoot(page, 'exam-formulas-dark');
 });
 
 test('a note with formulas has no serious accessibility faults', async ({ page }) => {

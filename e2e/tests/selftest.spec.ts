@@ -1,4 +1,6 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { topPage } from '../support/navigation';
+import { shoot } from '../support/screenshots';
 import { systemForFile } from '../support/system';
 
 const rig = systemForFile();
@@ -289,4 +291,60 @@ test('leaving the self-test and coming back starts every subject over', async ({
     '11',
   ]);
   expect(log.slice(start)).toContain('index的值是：10');
+});
+
+test('results of three days make a chart of three points, and a weak topic opens a search for its notes', async ({
+  page,
+}) => {
+  const selfTest = await openSelfTest(page);
+  const region = subject(page, '概率与统计');
+  // Questions answered in full; on the last day question 8 is half known.
+  const days = [
+    { time: '2026-12-18T21:10:00', known: 3, score: 30 },
+    { time: '2026-12-19T07:45:00', known: 6, score: 60 },
+    { time: '2026-12-20T22:30:00', known: 7, score: 75 },
+  ];
+  for (const [index, day] of days.entries()) {
+    await page.clock.setSystemTime(new Date(day.time));
+    if (index > 0) {
+      // Kept across a restart of the app, not only while the screen lives.
+      await page.reload();
+      await page.getByRole('tab', { name: '考点自测' }).tap();
+    }
+    await selectTab(page, '概率与统计');
+    for (let number = 1; number <= 10; number++) {
+      await answer(region, number, number <= day.known ? 2 : number === 8 && index === 2 ? 1 : 0);
+    }
+    const verdict = day.score >= 60 ? '不错，继续努力！' : '抓紧学习呀！';
+    await showResult(
+      selfTest,
+      region,
+      day.score >= 60 ? '墨题坊恭喜您：' : '墨题坊提醒您：',
+      `您的分数为：${day.score} 分，${verdict}`,
+    );
+    await closeResult(page);
+  }
+
+  const chart = region.getByRole('img', {
+    name: '概率与统计历次自测分数：12-18 30 分，12-19 60 分，12-20 75 分',
+  });
+  await expect(chart).toBeVisible();
+  await expect(chart.locator('circle')).toHaveCount(3);
+  // The other subjects have no kept result and show nothing of it.
+  await expect(subject(page, '高等数学').getByRole('heading', { name: '自测记录' })).toHaveCount(0);
+
+  const weak = region.getByRole('list', { name: '最近一次掌握最弱的考点' }).getByRole('button');
+  await expect(weak).toHaveText([
+    /^9\. 假设检验的基本步骤/,
+    /^10\. 单个及两个正态总体的均值和方差的假设检验/,
+    /^8\. 求两个正态总体的均值差和方差比的置信区间/,
+  ]);
+  await list(region).evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await shoot(page, 'progress');
+
+  await weak.first().tap();
+  await expect(topPage(page).getByRole('textbox', { name: '搜索内容' })).toHaveValue('假设检验');
+  await expect(topPage(page).getByText('区间估计与假设检验')).toBeVisible();
 });

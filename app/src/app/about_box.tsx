@@ -15,6 +15,7 @@ const LicensePage = lazy(() => import('./license_page').then((module) => ({ defa
 export function openAboutBox(): void {
   showLayeredDialog({
     className: 'about-box',
+    'aria-label': applicationName,
     closeOnAction: true,
     closeOnMaskClick: true,
     content: (

@@ -23,6 +23,7 @@ function showDialog<T>(
   return new Promise((resolve) => {
     showLayeredDialog({
       title,
+      'aria-label': typeof title === 'string' ? title : undefined,
       content,
       closeOnAction: true,
       closeOnMaskClick,

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { GlobalConfig } from '../data/global_config';
-import { createMaterialColor, cssColor, type MaterialColor } from '../platform/color';
+import { createMaterialColor, type MaterialColor, themedColor } from '../platform/color';
 
 export interface ThemeData {
   primarySwatch: MaterialColor;
@@ -36,18 +36,18 @@ export const pageBackground = 0x99ffffff;
 /** The CSS variables of the outer root. */
 export function rootThemeStyle(theme: ThemeData): CSSProperties {
   return {
-    '--root-primary': cssColor(theme.primaryColor),
-    '--bottom-bar-selected': cssColor(bottomBarColors.selected),
-    '--bottom-bar-unselected': cssColor(bottomBarColors.unselected),
-    '--index-page-background': cssColor(pageBackground),
+    '--root-primary': themedColor('root-primary', theme.primaryColor),
+    '--bottom-bar-selected': themedColor('bottom-bar-selected', bottomBarColors.selected),
+    '--bottom-bar-unselected': themedColor('bottom-bar-unselected', bottomBarColors.unselected),
+    '--index-page-background': themedColor('page-background', pageBackground),
   } as CSSProperties;
 }
 
 /** The CSS variables of an inner root; antd-mobile's controls take the same primary colour. */
 export function innerThemeStyle(theme: ThemeData): CSSProperties {
-  const primary = cssColor(theme.primaryColor);
   return {
-    '--theme-primary': primary,
-    '--adm-color-primary': primary,
+    '--theme-primary': themedColor('theme-primary', theme.primaryColor),
+    // On the dark theme the controls take a lighter red than the bars, to stand out on the page.
+    '--adm-color-primary': themedColor('control-primary', theme.primaryColor),
   } as CSSProperties;
 }

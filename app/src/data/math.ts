@@ -124,6 +124,13 @@ const mathThreeBank: Bank = [
   ['您是否掌握单个及两个正态总体的均值和方差的假设检验？', 'M'],
 ];
 
+/** The question texts of each subject in bank order, keyed by the subject's tab label. */
+export const mathQuestions: Readonly<Record<string, readonly string[]>> = {
+  高等数学: mathOneBank.map(([question]) => question),
+  线性代数: mathTwoBank.map(([question]) => question),
+  概率与统计: mathThreeBank.map(([question]) => question),
+};
+
 /** Fresh records on every call, so answers held by one screen never leak into another page. */
 function bankPage(bank: Bank, start: number): MathRecord[] {
   const all = bank.map(([question, labels]) => new MathRecord(question, labelSets[labels]));

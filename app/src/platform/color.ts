@@ -29,3 +29,11 @@ export function cssColor(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
 }
+
+/**
+ * A colour of the code that the dark theme replaces: the value of `--night-<name>` when the dark
+ * theme declares it, else the colour itself, so the light theme keeps its colours where they are.
+ */
+export function themedColor(name: string, argb: number): string {
+  return `var(--night-${name}, ${cssColor(argb)})`;
+}

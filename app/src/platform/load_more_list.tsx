@@ -15,8 +15,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { cssColor } from './color';
-import { FrontColor } from './front_color';
+import { themedColor } from './color';
+import { readableHintColors } from './front_color';
 import { useListWindow } from './list_window';
 import { usePageStorage } from './page_storage';
 import { renderPullIndicator } from './pull_indicator';
@@ -277,7 +277,7 @@ const hintRowStyle: CSSProperties = {
 
 export function LoadingHint(): ReactNode {
   return (
-    <div style={{ ...hintRowStyle, color: cssColor(FrontColor.loadingColor) }}>
+    <div style={{ ...hintRowStyle, color: themedColor('silver', readableHintColors.loading) }}>
       <span>努力加载中...</span>
       <span style={{ width: 10 }} />
       <Spinner size={20} strokeWidth={3} />
@@ -286,5 +286,9 @@ export function LoadingHint(): ReactNode {
 }
 
 export function LoadMoreHint(): ReactNode {
-  return <div style={{ ...hintRowStyle, color: cssColor(FrontColor.DarkOrange) }}>上拉加载更多</div>;
+  return (
+    <div style={{ ...hintRowStyle, color: themedColor('dark-orange', readableHintColors.loadMore) }}>
+      上拉加载更多
+    </div>
+  );
 }

@@ -119,6 +119,20 @@ describe('the article renderer', () => {
     expect(formula(body(tex))).toEqual(expected);
   });
 
+  // A sign has no space on either side; a binary operator keeps the converter's spacing.
+  it.each([
+    ['after a relation', '$x_{n+1} = -x_n$', 1, 1],
+    ['after an opening bracket', '$f(-x)$', 1, 0],
+    ['after commas', '$1, -1, 1, -1$', 2, 0],
+    ['at the start, before a binary plus', '$-x + 1$', 1, 1],
+    ['in an exponent', '$x^{-1}$', 1, 0],
+    ['a subtraction', '$a - b$', 0, 1],
+  ])('sets a minus %s as a sign', (_, tex, signs, binary) => {
+    const content = body(tex);
+    expect(content.match(/<mo [^>]*lspace="0em" rspace="0em"[^>]*>[−+]<\/mo>/g) ?? []).toHaveLength(signs);
+    expect(content.match(/<mo>[−+]<\/mo>/g) ?? []).toHaveLength(binary);
+  });
+
   it('keeps the TeX source as an annotation and marks display formulas as blocks', () => {
     const content = body('$$\n\\lim_{x \\to 0} \\frac{\\sin x}{x} = 1\n$$');
     expect(content).toMatch(/^<math display="block"/);

@@ -21,6 +21,7 @@ import { CouponDetail } from '../gifts/coupon_detail';
 import { CouponList } from '../gifts/coupon_list';
 import { SearchBarForHome } from '../search/search_bar_for_home';
 import { ChangePhone } from './change_phone';
+import { ThemeCard } from './theme_card';
 import './my.css';
 
 export interface MyPageProps {
@@ -182,6 +183,7 @@ export function MyPage({ changeLoginCallBack }: MyPageProps): ReactElement {
         {myInfoCard()}
         {myServiceCard()}
         {settingCard()}
+        <ThemeCard />
       </div>
     </PageFrame>
   );

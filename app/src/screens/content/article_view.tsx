@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { cssColor } from '../../platform/color';
+import { themedColor } from '../../platform/color';
 import type { Future } from '../../platform/future';
 import { FutureContent, type FutureLook } from '../../platform/future_content';
 import { NetImage } from '../../platform/net_image';
@@ -17,13 +17,19 @@ export interface ViewArticle {
 
 export const lightRed = 0xffe57373;
 export const redAccent = 0xffff5252;
+const nightNames: Readonly<Record<number, string>> = { [lightRed]: 'light-red', [redAccent]: 'red-accent' };
+// The two reds read at 3.0:1 and 3.2:1 on the white page; shown darkened the least that keeps 4.5:1.
+const readableOnWhite: Readonly<Record<number, number>> = { [lightRed]: 0xffb65b5b, [redAccent]: 0xffd24444 };
 /** Where the ring and the failure sit on the detail pages, the favourites and the search: filling the body. */
 export const detailLook: FutureLook = { pending: 'detail-pending', failure: 'detail-failure' };
 
 /** A centred message with its leading space kept, 10 below the top. */
 export function NoticeText({ text, color }: { text: string; color: number }): ReactElement {
   return (
-    <p className="detail-notice" style={{ color: cssColor(color) }}>
+    <p
+      className="detail-notice"
+      style={{ color: themedColor(nightNames[color] ?? 'notice', readableOnWhite[color] ?? color) }}
+    >
       {text}
     </p>
   );

@@ -1,6 +1,6 @@
 import closeIcon from '@material-design-icons/svg/filled/close.svg?raw';
 import { BackColor } from '../../app/back_color';
-import { cssColor } from '../../platform/color';
+import { themedColor } from '../../platform/color';
 import { FrontColor } from '../../platform/front_color';
 import { authorLine, type CardArticle } from './card_line';
 
@@ -19,10 +19,10 @@ export type CardPart =
   | { kind: 'text'; className: string; text: string }
   | { kind: 'image'; className: string; src: string | undefined };
 
-/** The card's own colours, set on its root. */
+/** The card's own colours, set on its root; the dark theme gives its own. */
 export const cardColours = {
-  background: cssColor(BackColor.backColor.value),
-  color: cssColor(FrontColor.Black),
+  background: themedColor('antique-white', BackColor.backColor.value),
+  color: themedColor('black', FrontColor.Black),
 } as const;
 
 /** Author line, title, then the abstract beside the cover; the close cross only where asked. */

@@ -5,7 +5,7 @@ import { getCurrentTime, openCollectAlertDialog, openLoginAlertDialog } from '..
 import { Collect, CollectDao } from '../../data/collect';
 import { GlobalConfig } from '../../data/global_config';
 import { SqlManager } from '../../data/sql_manager';
-import { cssColor } from '../../platform/color';
+import { cssColor, themedColor } from '../../platform/color';
 import { noteStoredRecord } from '../../platform/database/stored_record';
 import { failureText } from '../../platform/failure_text';
 import { MaterialIcon } from '../../platform/material_icon';
@@ -115,7 +115,10 @@ export function FavouriteBar(props: FavouriteBarProps): ReactElement {
   return (
     <div className="favourite-bar">
       <button type="button" className="favourite-button" aria-pressed={marked} onClick={toggle}>
-        <span className="favourite-icon" style={{ color: cssColor(marked ? amber : black) }}>
+        <span
+          className="favourite-icon"
+          style={{ color: marked ? cssColor(amber) : themedColor('black', black) }}
+        >
           <MaterialIcon svg={starIcon} size={18} />
         </span>
         <span className="favourite-caption">{marked ? '已收藏' : '未收藏'}</span>

@@ -18,6 +18,11 @@ const lists: readonly TabbedPageTab[] = [
  */
 export function HomePage(): ReactElement {
   return (
-    <TabbedPage title={SearchBarForHome.searchInput()} tabs={lists} background="#f5f1ea" className="home" />
+    <TabbedPage
+      title={SearchBarForHome.searchInput()}
+      tabs={lists}
+      background="var(--page-warm)"
+      className="home"
+    />
   );
 }

@@ -1,5 +1,12 @@
 import DOMPurify from 'dompurify';
-import { type MouseEvent, type ReactElement, type SyntheticEvent, useMemo } from 'react';
+import {
+  type MouseEvent,
+  type ReactElement,
+  type SyntheticEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { debugPrint } from '../../platform/mylogger';
 import './html_helper.css';
 import { addMathAttributeRules, mathCoreElements, mathForbiddenElements } from './math_profile';
@@ -86,8 +93,15 @@ export function prepareArticleHtml(content: string): string {
     image.decoding = 'async';
     if (!image.hasAttribute('alt')) image.alt = '';
   }
-  for (const formula of fragment.querySelectorAll('math:not([display="block"])'))
+  for (const formula of fragment.querySelectorAll('math:not([display="block"])')) {
     keepPunctuation(formula, doc);
+    // Cells grow and their table scrolls; in running text a formula gets a box of its own.
+    if (formula.closest('td, th')) continue;
+    const box = doc.createElement('span');
+    box.className = 'html-math-box';
+    formula.replaceWith(box);
+    box.append(formula);
+  }
   for (const block of fragment.querySelectorAll('p, li, td, th')) {
     if (isMixed(block)) block.classList.add('is-mixed');
   }
@@ -129,13 +143,50 @@ function onImageError(event: SyntheticEvent<HTMLDivElement>): void {
   image.classList.add('is-broken');
 }
 
+function contentWidth(block: Element): number {
+  const style = getComputedStyle(block);
+  const padding = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+  return block.getBoundingClientRect().width - padding;
+}
+
+/**
+ * An inline formula wider than its line (a long one at a large text size) cannot wrap: its box
+ * then takes a line of its own and scrolls sideways, instead of the formula being cut off.
+ */
+function fitFormulas(root: HTMLElement): () => void {
+  const boxes = Array.from(root.querySelectorAll<HTMLElement>('.html-math-box'));
+  if (boxes.length === 0) return () => {};
+  const fit = () => {
+    for (const box of boxes) {
+      const formula = box.firstElementChild;
+      const line = box.parentElement?.closest('p, li, h1, h2, h3, h4, div');
+      if (!formula || !line) continue;
+      const wide = formula.getBoundingClientRect().width > contentWidth(line) + 0.5;
+      box.classList.toggle('is-wide', wide);
+      // a box that scrolls is reached and scrolled by keyboard too
+      if (wide) box.tabIndex = 0;
+      else box.removeAttribute('tabindex');
+    }
+  };
+  fit();
+  // The formulas change size with the text size, their lines with the screen and the zoom.
+  const observer = new ResizeObserver(fit);
+  observer.observe(root);
+  for (const box of boxes) if (box.firstElementChild) observer.observe(box.firstElementChild);
+  return () => observer.disconnect();
+}
+
 function HtmlContent({ content }: { content: string }): ReactElement {
   const html = useMemo(() => prepareArticleHtml(content), [content]);
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the formulas are new whenever the body is
+  useLayoutEffect(() => (ref.current ? fitFormulas(ref.current) : undefined), [html]);
   return (
     // The taps are those of the links and pictures inside: a link's Enter key reaches onTap as a click.
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <div
+      ref={ref}
       className="html-content"
       onClick={onTap}
       onErrorCapture={onImageError}

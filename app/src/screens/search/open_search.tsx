@@ -6,19 +6,24 @@ import { PageLoading } from '../../platform/page_loading';
 import { preloadAfterStart } from '../../platform/preload';
 import { SearchListBar } from './search_list_bar';
 
-let fetchSearchList: (() => Promise<ComponentType<object>>) | undefined;
+/** What a search list opens with: words to search for at once, or none for an empty page. */
+export interface SearchListProps {
+  keywords?: string;
+}
+
+let fetchSearchList: (() => Promise<ComponentType<SearchListProps>>) | undefined;
 
 /**
  * The start-up code hands in how the search list's code is fetched: the list opens details whose bar
  * opens a search again, so this module does not import it.
  */
-export function provideSearchList(fetch: () => Promise<ComponentType<object>>): void {
+export function provideSearchList(fetch: () => Promise<ComponentType<SearchListProps>>): void {
   fetchSearchList = fetch;
 }
 
 // The search list is not on the first screen, so its code loads apart; until it is here, the page
 // shows its bar with the field's hint.
-const searchList = new ScreenCode<object>(
+const searchList = new ScreenCode<SearchListProps>(
   () => (fetchSearchList ? fetchSearchList() : Promise.reject(new Error('no search list was provided'))),
   <PageLoading
     title={<SearchListBar field={<span className="search-input-hint">请输入搜索内容</span>} />}
@@ -39,4 +44,10 @@ export function preloadSearchScreen(): void {
 export function useOpenSearch(): () => void {
   const navigator = useNavigator();
   return () => void navigator.push(<LazyScreen code={searchList} props={{}} />);
+}
+
+/** Pushes a search list that searches for the words at once, as if typed and sent. */
+export function useOpenSearchFor(): (keywords: string) => void {
+  const navigator = useNavigator();
+  return (keywords) => void navigator.push(<LazyScreen code={searchList} props={{ keywords }} />);
 }

@@ -4,6 +4,9 @@ import { MaterialIcon } from '../../platform/material_icon';
 import { preloadSearchScreen, useOpenSearch } from './open_search';
 import './search_bar.css';
 
+/** For the other tab screens: a way into the search that searches at once. */
+export { useOpenSearchFor } from './open_search';
+
 function HomeSearchInput(): ReactElement {
   const openSearch = useOpenSearch();
   // The search is a tap away from every tab screen.

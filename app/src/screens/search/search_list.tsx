@@ -7,17 +7,18 @@ import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
 import { ArticleCard } from '../content/article_card';
 import { detailLook, NoticeText, redAccent } from '../content/article_view';
+import type { SearchListProps } from './open_search';
 import { SearchDetail } from './search_detail';
 import { SearchListBar } from './search_list_bar';
 import './search_list.css';
 
 /** The search: words typed here, sent by "搜索" alone, and the cards of the latest answer. */
-export function SearchListPage(): ReactElement {
+export function SearchListPage({ keywords: opening = '' }: SearchListProps): ReactElement {
   const navigator = useNavigator();
-  const [keywords, setKeywords] = useState('');
-  const [beforeFirstSearch, setBeforeFirstSearch] = useState(true);
+  const [keywords, setKeywords] = useState(opening);
+  const [beforeFirstSearch, setBeforeFirstSearch] = useState(opening === '');
   // Every press of "搜索" starts a search, also with the same words; only the newest is shown.
-  const [searchCount, setSearchCount] = useState(0);
+  const [searchCount, setSearchCount] = useState(opening === '' ? 0 : 1);
   const textController = useRef<HTMLInputElement>(null);
   const result = useFuture(() => SearchHelper.searchKeywords(keywords), searchCount);
 
@@ -46,6 +47,7 @@ export function SearchListPage(): ReactElement {
         type="text"
         placeholder="请输入搜索内容"
         aria-label="搜索内容"
+        defaultValue={opening}
         // biome-ignore lint/a11y/noAutofocus: the page opens for typing, so the keyboard comes up with it
         autoFocus
       />

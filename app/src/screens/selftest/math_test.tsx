@@ -11,14 +11,17 @@ import {
 import { BackColor } from '../../app/back_color';
 import { showAlertPopup } from '../../app/pop';
 import { type Math as MathQuestion, scoreAnnouncement, calculateScore as scoreOf } from '../../data/math';
-import { cssColor } from '../../platform/color';
+import { ProgressDao } from '../../data/progress';
+import { themedColor } from '../../platform/color';
 import { type ListScroll, LoadingHint, LoadMoreHint, LoadMoreList } from '../../platform/load_more_list';
-import { debugPrint, MyLogger } from '../../platform/mylogger';
+import { debugPrint, logFailure, MyLogger } from '../../platform/mylogger';
 import { useShown } from '../../platform/screen_life';
+import { ProgressPanel, ProgressVersion } from './progress_panel';
 import './math_test.css';
 
-/** What sets one subject apart: its page of the bank and what its three answers weigh. */
+/** What sets one subject apart: its name, its page of the bank and what its three answers weigh. */
 export interface MathSubject {
+  name: string;
   page(start: number): MathQuestion[];
   values: readonly [string, string, string];
 }
@@ -30,11 +33,12 @@ export interface MathTestProps {
 
 const loadPause = 1000;
 
-const redAccent = 0xffff5252;
+// The red accent reads at 2.7:1 on the button's antique white; darkened the least that keeps 4.5:1.
+const redAccent = 0xffbf3d3d;
 
 const resultButtonStyle = {
-  '--background-color': cssColor(BackColor.backColor.value),
-  '--text-color': cssColor(redAccent),
+  '--background-color': themedColor('antique-white', BackColor.backColor.value),
+  '--text-color': themedColor('red-accent', redAccent),
 } as CSSProperties;
 
 interface MathCardProps {
@@ -79,6 +83,9 @@ export function MathTest({ storageKey, subject }: MathTestProps): ReactElement {
   const scrollController = useRef<ListScroll>(null);
   const [noMoreData, setNoMoreData] = useState(false);
   const shown = useShown();
+  // Bumped when a result is kept; the answers last kept, so pressing again without a change keeps nothing.
+  const [progressVersion, setProgressVersion] = useState(0);
+  const kept = useRef<string | undefined>(undefined);
   // What the deferred steps read: the list as last committed, and the pending load's timer.
   const latest = useRef({
     mathList,
@@ -131,6 +138,18 @@ export function MathTest({ storageKey, subject }: MathTestProps): ReactElement {
     return scoreOf(mathList);
   }
 
+  /** A complete result is kept on the device; the chart above the questions then shows it. */
+  function keepResult(score: number): void {
+    if (score < 0) return;
+    const answers = mathList.map((math) => Number.parseInt(math.groupValue ?? '0', 10));
+    const key = answers.join();
+    if (kept.current === key) return;
+    kept.current = key;
+    ProgressDao.addResult(subject.name, score, answers).then(() => {
+      if (shown()) setProgressVersion((version) => version + 1);
+    }, logFailure);
+  }
+
   function renderResult(): ReactNode {
     return (
       <div className="math-result">
@@ -139,7 +158,9 @@ export function MathTest({ storageKey, subject }: MathTestProps): ReactElement {
           className="math-result-button"
           style={resultButtonStyle}
           onClick={() => {
-            const { title, message } = scoreAnnouncement(calculateScore());
+            const score = calculateScore();
+            keepResult(score);
+            const { title, message } = scoreAnnouncement(score);
             void showAlertPopup(title, message);
           }}
         >
@@ -158,22 +179,32 @@ export function MathTest({ storageKey, subject }: MathTestProps): ReactElement {
 
   function mathCard(math: MathQuestion, index: number): ReactNode {
     debugPrint(`index的值是：${index}`);
-    return <MathCard math={math} index={index} values={subject.values} />;
+    const card = <MathCard math={math} index={index} values={subject.values} />;
+    if (index > 0) return card;
+    // The kept results sit above the first question; with none kept there is nothing.
+    return (
+      <>
+        <ProgressPanel subject={subject.name} fullWeight={Number(subject.values[2])} />
+        {card}
+      </>
+    );
   }
 
   function getMathList(): ReactElement {
     return (
-      <LoadMoreList
-        ref={scrollController}
-        items={mathList}
-        itemKey={(math) => math.question}
-        renderItem={mathCard}
-        renderBottom={renderBottom}
-        isLoading={isLoading}
-        onReachEnd={onReachEnd}
-        storageKey={storageKey}
-        topMargin={5}
-      />
+      <ProgressVersion value={progressVersion}>
+        <LoadMoreList
+          ref={scrollController}
+          items={mathList}
+          itemKey={(math) => math.question}
+          renderItem={mathCard}
+          renderBottom={renderBottom}
+          isLoading={isLoading}
+          onReachEnd={onReachEnd}
+          storageKey={storageKey}
+          topMargin={5}
+        />
+      </ProgressVersion>
     );
   }
 

@@ -14,5 +14,7 @@ const subjects: readonly TabbedPageTab[] = [
 
 /** The second tab: the three subjects of the self-test as swipeable tabs, kept while the page lives. */
 export function SelfTestPage(): ReactElement {
-  return <TabbedPage title={SearchBarForHome.searchInput()} tabs={subjects} background="#f2f3f5" keepPages />;
+  return (
+    <TabbedPage title={SearchBarForHome.searchInput()} tabs={subjects} background="var(--page)" keepPages />
+  );
 }
