@@ -17,7 +17,7 @@ import { busy, refuse } from './routes/answers.js';
 import { appFileRoutes, pictureRoutes } from './routes/app_files.js';
 import { articleRoutes } from './routes/articles.js';
 import { giftRoutes } from './routes/gifts.js';
-import { publicOriginOnRequest } from './routes/public_origin.js';
+import { decoratePublicOrigin } from './routes/public_origin.js';
 import { sharedRateLimitStore } from './routes/rate_limit_store.js';
 import { refusalOfQuery } from './routes/schemas.js';
 import { smsRoutes } from './routes/sms.js';
@@ -105,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountRoute: accountRouteOptions(app, options.accountRateLimit),
     options,
     store,
-    answers: new AnswerCache(store, options.answerCacheBytes),
+    answers: new AnswerCache(store, options.answerCacheBytes, app.log),
     sms,
     now,
     codes: new VerificationCodes(options.smsLimits, now, options.codeSecret ?? randomBytes(32)),
@@ -143,7 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(async (api) => {
-    publicOriginOnRequest(api, options);
+    decoratePublicOrigin(api, options);
     api.addHook('onSend', async (_request, reply) => {
       // answers with a validator say themselves how they may be kept
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');

@@ -1,7 +1,8 @@
+import type { Socket } from 'node:net';
+import { hostname } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppOptions } from '../config.js';
+import { type AppOptions, isHostWithPort, isLoopbackHost } from '../config.js';
 import { badHost } from './answers.js';
-import { publicOrigin } from './public_urls.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,14 +11,73 @@ declare module 'fastify' {
   }
 }
 
-/** Works out each request's public origin once, when it arrives. */
-export function publicOriginOnRequest(
-  app: FastifyInstance,
-  options: Pick<AppOptions, 'serverHost' | 'serverScheme'>,
-): void {
-  app.decorateRequest('publicOrigin', undefined);
-  app.addHook('onRequest', async (request) => {
-    request.publicOrigin = publicOrigin(request, options);
+type Options = Pick<AppOptions, 'serverHost' | 'serverScheme'>;
+
+/** The origins a client may be answered with on one address of this server, by the Host that names them. */
+interface Endpoint {
+  origins: ReadonlyMap<string, string>;
+  /** the address and port the client reached, for a Host that names something else */
+  fallback: string;
+}
+
+const defaultPorts = { http: 80, https: 443 } as const;
+
+/** An address as it stands in a Host: IPv4 as itself (also when mapped into IPv6), IPv6 in brackets. */
+function hostOf(address: string): string {
+  const bare = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '').replace(/%.*$/, '');
+  return bare.includes(':') ? `[${bare.toLowerCase()}]` : bare;
+}
+
+function endpointOf(socket: Socket, options: Options, machine: string): Endpoint {
+  const host = hostOf(socket.localAddress ?? '127.0.0.1');
+  const port = socket.localPort;
+  const names = [host, machine, `${machine}.local`];
+  if (isLoopbackHost(host)) names.push('localhost', '127.0.0.1', '[::1]');
+  const scheme = options.serverScheme;
+  const plain = port === undefined || port === defaultPorts[scheme];
+  const origins = new Map<string, string>();
+  for (const name of names) {
+    const origin = `${scheme}://${plain ? name : `${name}:${port}`}`;
+    if (plain) origins.set(`${name}:${defaultPorts[scheme]}`, origin);
+    origins.set(plain ? name : `${name}:${port}`, origin);
+  }
+  return { origins, fallback: `${scheme}://${plain ? host : `${host}:${port}`}` };
+}
+
+/**
+ * The origin that pictures are addressed from: the configured server host, else the Host of the
+ * request when it names the address the client reached (that address itself, this machine's name,
+ * or a loopback name over loopback), else that address. So a stranger's made-up Host never makes
+ * an answer of its own: every answer is one of the few per address, built once and kept.
+ */
+export function publicOrigins(options: Options): (request: FastifyRequest) => string | undefined {
+  if (options.serverHost !== '') {
+    const configured = `${options.serverScheme}://${options.serverHost}`;
+    return () => configured;
+  }
+  const machine = hostname().toLowerCase();
+  const endpoints = new WeakMap<Socket, Endpoint>();
+  return (request) => {
+    const host = request.headers.host;
+    // a browser always sends a well-formed Host; anything else is no client of ours
+    if (host === undefined || !isHostWithPort(host)) return undefined;
+    const socket = request.socket;
+    let endpoint = endpoints.get(socket);
+    if (endpoint === undefined) {
+      endpoint = endpointOf(socket, options, machine);
+      endpoints.set(socket, endpoint);
+    }
+    return endpoint.origins.get(host.toLowerCase()) ?? endpoint.fallback;
+  };
+}
+
+/** Works out a request's public origin when a route asks for it: no work for the routes that never do. */
+export function decoratePublicOrigin(app: FastifyInstance, options: Options): void {
+  const originOfRequest = publicOrigins(options);
+  app.decorateRequest('publicOrigin', {
+    getter(this: FastifyRequest) {
+      return originOfRequest(this);
+    },
   });
 }
 
