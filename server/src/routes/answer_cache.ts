@@ -123,9 +123,9 @@ export class AnswerCache {
     const encoding = memoisedEncoding(request.headers['accept-encoding']);
     const body = this.body(id, entry, encoding);
     // the compressed bodies may be compressed harder later: the same answer, other bytes
-    const tag = encoding === 'identity' ? entry.tag : `${entry.tag}-${encoding}`;
+    const tag = encoding === 'identity' ? `"${entry.tag}"` : `"${entry.tag}-${encoding}"`;
     reply
-      .header('etag', encoding === 'identity' ? `"${tag}"` : `W/"${tag}"`)
+      .header('etag', encoding === 'identity' ? tag : `W/${tag}`)
       .header('vary', 'accept-encoding')
       .header('cache-control', 'no-cache')
       .header('content-type', 'application/json; charset=utf-8');
@@ -134,7 +134,10 @@ export class AnswerCache {
     return reply.send(body);
   }
 
-  /** The answer to send: the one kept while its category stays, else a new one; undefined when the store fails and none is kept. */
+  /**
+   * The answer to send: the one kept while its category stays, else a new one. While the versions
+   * cannot be read, the one kept, or undefined; a build that fails leaves the one kept in use, if any.
+   */
   private async entryFor(id: string, category: number, build: () => unknown): Promise<Entry | undefined> {
     const held = this.entries.get(id);
     let version: number | undefined;
@@ -153,7 +156,8 @@ export class AnswerCache {
     try {
       return await built;
     } catch (error) {
-      this.failed(error);
+      if (held === undefined) throw error;
+      this.log?.warn({ err: error }, 'building an answer failed: the one built before is sent');
       return held;
     }
   }

@@ -19,7 +19,7 @@ describe('the origin of picture addresses without a configured server host', () 
   });
   afterAll(() => server.close());
 
-  it("takes the Host when it names this server, else the address the client reached, and refuses one that is not host[:port]", async () => {
+  it('takes the Host when it names this server, else the address the client reached, and refuses one that is not host[:port]', async () => {
     const reached = `http://127.0.0.1:${port}`;
     const machine = hostname().toLowerCase();
     const cases: [string, number, string | undefined][] = [
