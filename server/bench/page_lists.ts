@@ -1,0 +1,183 @@
+import { type ChildProcess, fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { get } from 'node:http';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findPostgresBin } from '../src/test_support/postgres.js';
+import { startBenchServer } from './availability.js';
+import { dataDir, prepareDatabase, sizeSetting } from './database.js';
+import { type LoadBounds, LoadClients, type LoadResult } from './load.js';
+import { preparePostgres, startKeptCluster } from './pg_cluster.js';
+import type { RecordedAnswer } from './same_bytes.js';
+import { quantile } from './stats.js';
+
+// Page lists per second against a bare Fastify route that sends the same bytes and headers from a
+// process of its own, in brotli and identity, and with a Host that changes at every request against
+// a steady one; on SQLite and on one PostgreSQL instance, in interleaved rounds.
+
+const path = '/storyPageList.html';
+const query = '?fetchBegin=0';
+const concurrency = 32;
+const clientProcesses = 8;
+const rounds = 6;
+const roundSeconds = 1;
+// bare processes that together outrun the client: what the client can drive at most
+const ceilingProcesses = 4;
+
+interface Setup {
+  label: string;
+  urls: string[];
+  bounds: Partial<LoadBounds>;
+}
+
+/** The answer of `url` as it came: headers (without those of the connection) and body bytes. */
+function record(url: string, encoding: RecordedAnswer['encoding']): Promise<RecordedAnswer> {
+  const perConnection = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+  return new Promise((done, fail) => {
+    get(url, { headers: { 'accept-encoding': encoding === 'br' ? 'br, gzip' : 'identity' } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        if (response.statusCode !== 200) fail(new Error(`${url} answered ${response.statusCode}`));
+        const headers = Object.fromEntries(
+          Object.entries(response.headers)
+            .filter(([name]) => !perConnection.has(name))
+            .map(([name, value]) => [name, String(value)]),
+        );
+        done({ encoding, headers, body: Buffer.concat(chunks).toString('base64') });
+      });
+    }).on('error', fail);
+  });
+}
+
+/** A bare route serving `answers` in a process of its own. */
+async function startSameBytes(answers: RecordedAnswer[]): Promise<{ origin: string; stop(): Promise<void> }> {
+  const child: ChildProcess = fork(fileURLToPath(new URL('./same_bytes.ts', import.meta.url)));
+  child.send({ path, answers });
+  const { origin } = await new Promise<{ origin: string }>((done, fail) => {
+    child.once('message', (message) => done(message as { origin: string }));
+    child.once('exit', (code) => fail(new Error(`the bare route stopped with code ${code}`)));
+  });
+  return {
+    origin,
+    stop: () =>
+      new Promise<void>((done) => {
+        child.once('exit', () => done());
+        child.disconnect();
+      }),
+  };
+}
+
+const clients = new LoadClients(clientProcesses);
+
+function measure(setup: Setup, seconds = roundSeconds): Promise<LoadResult> {
+  return clients.load(setup.urls, { concurrency, seconds, maxRequests: 10_000_000, ...setup.bounds });
+}
+
+/** Every setup once a round, in an order that turns from round to round. */
+async function inRounds(setups: Setup[]): Promise<LoadResult[][]> {
+  const results: LoadResult[][] = setups.map(() => []);
+  for (let round = 0; round < rounds; round += 1) {
+    for (let step = 0; step < setups.length; step += 1) {
+      const index = (round + step) % setups.length;
+      results[index]!.push(await measure(setups[index]!));
+    }
+  }
+  return results;
+}
+
+/** The median of the rounds' ratios of `a` to `b`, with the lowest and highest. */
+function ratioLine(label: string, a: LoadResult[], b: LoadResult[], goal: number): string {
+  const ratios = a.map((result, round) => result.perSecond / b[round]!.perSecond);
+  const median = quantile(ratios, 0.5);
+  const spread = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+  const met = median >= goal ? 'met' : 'missed';
+  return `  ${label.padEnd(44)}${median.toFixed(2)} (rounds ${spread}; goal ≥ ${goal}: ${met})`;
+}
+
+function perSecond(results: LoadResult[]): string {
+  const requests = results.reduce((sum, result) => sum + result.requests, 0);
+  const seconds = results.reduce((sum, result) => sum + result.seconds, 0);
+  const failures = results.reduce((sum, result) => sum + result.failures, 0);
+  return `${(requests / seconds).toFixed(0)}/s${failures > 0 ? ` (${failures} not 200)` : ''}`;
+}
+
+async function benchEngine(label: string, dbPath: string, env: Record<string, string>): Promise<string[]> {
+  const server = await startBenchServer(dbPath, env);
+  const stops: (() => Promise<void>)[] = [server.stop];
+  try {
+    const url = `${server.appOrigin}${path}${query}`;
+    // the answers built and compressed hardest before anything is measured
+    await measure({ label: 'warm-up', urls: [url], bounds: {} }, 0.5);
+    await measure({ label: 'warm-up', urls: [url], bounds: { acceptEncoding: 'identity' } }, 0.5);
+    const answers = [await record(url, 'br'), await record(url, 'identity')];
+    const bares = await Promise.all(
+      Array.from({ length: 1 + ceilingProcesses }, () => startSameBytes(answers)),
+    );
+    stops.push(...bares.map((bare) => bare.stop));
+    const [bare, ...ceiling] = bares.map((started) => `${started.origin}${path}${query}`) as [
+      string,
+      ...string[],
+    ];
+    const identity = { acceptEncoding: 'identity' };
+    const setups: Setup[] = [
+      { label: 'server br', urls: [url], bounds: {} },
+      { label: 'bare br', urls: [bare], bounds: {} },
+      { label: 'server identity', urls: [url], bounds: identity },
+      { label: 'bare identity', urls: [bare], bounds: identity },
+      { label: 'server br, a new Host every request', urls: [url], bounds: { rotateHost: true } },
+      { label: 'bare br on 4 processes', urls: ceiling, bounds: {} },
+    ];
+    const [serverBr, bareBr, serverId, bareId, rotating, ceilingBr] = (await inRounds(setups)) as [
+      LoadResult[],
+      LoadResult[],
+      LoadResult[],
+      LoadResult[],
+      LoadResult[],
+      LoadResult[],
+    ];
+    const bytes = (answer: RecordedAnswer) =>
+      `${(Buffer.from(answer.body, 'base64').length / 1024).toFixed(1)} KB`;
+    const bareShare = quantile(
+      bareBr.map((result, round) => result.perSecond / ceilingBr[round]!.perSecond),
+      0.5,
+    );
+    const clientBound =
+      bareShare >= 0.9 ? 'client-bound: the ratios understate what the server costs' : 'not client-bound';
+    return [
+      `${label}: ${path}${query}, ${bytes(answers[0]!)} br, ${bytes(answers[1]!)} identity; ${concurrency} concurrent from ${clientProcesses} client processes, ${rounds} interleaved rounds of ${roundSeconds} s`,
+      ratioLine('brotli, server / same-bytes bare route', serverBr, bareBr, 0.85),
+      ratioLine('identity, server / same-bytes bare route', serverId, bareId, 0.9),
+      ratioLine('a new Host every request / a steady Host', rotating, serverBr, 0.8),
+      `  per second: server br ${perSecond(serverBr)}, bare br ${perSecond(bareBr)}, server identity ${perSecond(serverId)}, bare identity ${perSecond(bareId)}, new Host ${perSecond(rotating)}`,
+      `  the client's ceiling (the bare route on ${ceilingProcesses} processes) ${perSecond(ceilingBr)}; the bare route reaches ${bareShare.toFixed(2)} of it: ${clientBound}`,
+    ];
+  } finally {
+    await Promise.all(stops.map((stop) => stop()));
+  }
+}
+
+const articles = sizeSetting('BENCH_ARTICLES', 2000);
+const { path: dbPath } = await prepareDatabase(articles);
+try {
+  console.log((await benchEngine(`SQLite, ${articles} articles per category`, dbPath, {})).join('\n'));
+  const bin = findPostgresBin();
+  if (bin === undefined) {
+    console.log(
+      'PostgreSQL skipped: no server programs (initdb, pg_ctl) on PATH or under /usr/lib/postgresql',
+    );
+  } else {
+    const cluster = await startKeptCluster(bin, resolve(dataDir, `bench-pg-${articles}`));
+    try {
+      const postgres = await preparePostgres(cluster, dbPath, articles);
+      const env = { BENCH_DATABASE_URL: postgres.url, BENCH_CODE_SECRET: randomBytes(32).toString('hex') };
+      console.log(
+        (await benchEngine(`PostgreSQL ${postgres.version}, one instance`, dbPath, env)).join('\n'),
+      );
+    } finally {
+      await cluster.stop();
+    }
+  }
+} finally {
+  clients.stop();
+}
