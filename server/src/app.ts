@@ -89,7 +89,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  // every route is a GET: no request body to decompress
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(fastifyCors, { origin: options.corsOrigins, methods: ['GET', 'HEAD'] });
   await app.register(fastifyRateLimit, {
     global: false,
@@ -114,8 +115,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('store', store);
   app.decorate('smsOutbox', sms instanceof SmsOutbox ? sms : null);
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.length > longestUrl) return reply.code(414).send(refuse('请求地址过长'));
+  // hooks on every request take a callback: an async hook costs a promise per request
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.length > longestUrl) reply.code(414).send(refuse('请求地址过长'));
+    else done();
   });
   securityHeaders(app, options);
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse('请求的地址不存在')));
@@ -144,9 +147,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(async (api) => {
     decoratePublicOrigin(api, options);
-    api.addHook('onSend', async (_request, reply) => {
+    api.addHook('onSend', (_request, reply, payload, done) => {
       // answers with a validator say themselves how they may be kept
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      done(null, payload);
     });
     articleRoutes(api, context);
     smsRoutes(api, context);

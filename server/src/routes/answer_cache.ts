@@ -108,7 +108,7 @@ export class AnswerCache {
   /**
    * Sends the answer stored under the key, built by `build` when missing, in the encoding the
    * request accepts, with its validator; a request that holds that validator gets 304. A build that
-   * throws stores nothing.
+   * throws stores nothing. The route's handler returns what this returns.
    */
   async send(
     request: FastifyRequest,
@@ -116,10 +116,13 @@ export class AnswerCache {
     category: number,
     key: string,
     build: () => unknown,
-  ): Promise<FastifyReply> {
+  ): Promise<void> {
     const id = `${category} ${key}`;
     const entry = await this.entryFor(id, category, build);
-    if (entry === undefined) return reply.code(503).send(busy);
+    if (entry === undefined) {
+      reply.code(503).send(busy);
+      return;
+    }
     const encoding = memoisedEncoding(request.headers['accept-encoding']);
     const body = this.body(id, entry, encoding);
     // the compressed bodies may be compressed harder later: the same answer, other bytes
@@ -129,9 +132,13 @@ export class AnswerCache {
       .header('vary', 'accept-encoding')
       .header('cache-control', 'no-cache')
       .header('content-type', 'application/json; charset=utf-8');
-    if (matches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    if (matches(request.headers['if-none-match'], tag)) {
+      reply.code(304).send();
+      return;
+    }
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.send(body);
+    // sent here, and nothing returned: a returned reply would be awaited as a thenable, at a cost
+    reply.send(body);
   }
 
   /**

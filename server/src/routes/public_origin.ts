@@ -59,15 +59,17 @@ export function publicOrigins(options: Options): (request: FastifyRequest) => st
   const endpoints = new WeakMap<Socket, Endpoint>();
   return (request) => {
     const host = request.headers.host;
-    // a browser always sends a well-formed Host; anything else is no client of ours
-    if (host === undefined || !isHostWithPort(host)) return undefined;
+    if (host === undefined) return undefined;
     const socket = request.socket;
     let endpoint = endpoints.get(socket);
     if (endpoint === undefined) {
       endpoint = endpointOf(socket, options, machine);
       endpoints.set(socket, endpoint);
     }
-    return endpoint.origins.get(host.toLowerCase()) ?? endpoint.fallback;
+    const named = endpoint.origins.get(host) ?? endpoint.origins.get(host.toLowerCase());
+    if (named !== undefined) return named;
+    // a browser always sends a well-formed Host; anything else is no client of ours
+    return isHostWithPort(host) ? endpoint.fallback : undefined;
   };
 }
 
@@ -81,9 +83,14 @@ export function decoratePublicOrigin(app: FastifyInstance, options: Options): vo
   });
 }
 
+/** The answer to a request without a public origin. */
+export function refuseHost(reply: FastifyReply): FastifyReply {
+  return reply.code(400).send(badHost);
+}
+
 /** A pre-handler, run once the query has passed, that refuses a request without a public origin. */
 export async function requirePublicOrigin(request: FastifyRequest, reply: FastifyReply) {
-  if (request.publicOrigin === undefined) return reply.code(400).send(badHost);
+  if (request.publicOrigin === undefined) return refuseHost(reply);
 }
 
 /** The origin of a request that passed `requirePublicOrigin`. */
