@@ -1,5 +1,6 @@
-import { type ChildProcess, fork } from 'node:child_process';
+import { type ChildProcess, execFileSync, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +18,7 @@ import { quantile } from './stats.js';
 
 const path = '/storyPageList.html';
 const query = '?fetchBegin=0';
-const concurrency = 32;
+const concurrency = 64;
 const clientProcesses = 8;
 const rounds = 6;
 const roundSeconds = 1;
@@ -28,6 +29,22 @@ interface Setup {
   label: string;
   urls: string[];
   bounds: Partial<LoadBounds>;
+  /** the processes that serve it, whose processor time a round counts */
+  pids: number[];
+}
+
+interface Round extends LoadResult {
+  /** processor seconds of the serving processes per request */
+  cpuPerRequest: number;
+}
+
+const clockTicks = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+
+/** Processor seconds, user and system, that the process has used so far. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  // utime and stime, the 14th and 15th fields of the line, the 12th and 13th after the name
+  return (Number(fields[11]) + Number(fields[12])) / clockTicks;
 }
 
 /** The answer of `url` as it came: headers (without those of the connection) and body bytes. */
@@ -51,7 +68,9 @@ function record(url: string, encoding: RecordedAnswer['encoding']): Promise<Reco
 }
 
 /** A bare route serving `answers` in a process of its own. */
-async function startSameBytes(answers: RecordedAnswer[]): Promise<{ origin: string; stop(): Promise<void> }> {
+async function startSameBytes(
+  answers: RecordedAnswer[],
+): Promise<{ origin: string; pid: number; stop(): Promise<void> }> {
   const child: ChildProcess = fork(fileURLToPath(new URL('./same_bytes.ts', import.meta.url)));
   child.send({ path, answers });
   const { origin } = await new Promise<{ origin: string }>((done, fail) => {
@@ -60,6 +79,7 @@ async function startSameBytes(answers: RecordedAnswer[]): Promise<{ origin: stri
   });
   return {
     origin,
+    pid: child.pid ?? 0,
     stop: () =>
       new Promise<void>((done) => {
         child.once('exit', () => done());
@@ -70,13 +90,21 @@ async function startSameBytes(answers: RecordedAnswer[]): Promise<{ origin: stri
 
 const clients = new LoadClients(clientProcesses);
 
-function measure(setup: Setup, seconds = roundSeconds): Promise<LoadResult> {
-  return clients.load(setup.urls, { concurrency, seconds, maxRequests: 10_000_000, ...setup.bounds });
+async function measure(setup: Setup, seconds = roundSeconds): Promise<Round> {
+  const cpu = () => setup.pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+  const before = cpu();
+  const result = await clients.load(setup.urls, {
+    concurrency,
+    seconds,
+    maxRequests: 10_000_000,
+    ...setup.bounds,
+  });
+  return { ...result, cpuPerRequest: (cpu() - before) / result.requests };
 }
 
 /** Every setup once a round, in an order that turns from round to round. */
-async function inRounds(setups: Setup[]): Promise<LoadResult[][]> {
-  const results: LoadResult[][] = setups.map(() => []);
+async function inRounds(setups: Setup[]): Promise<Round[][]> {
+  const results: Round[][] = setups.map(() => []);
   for (let round = 0; round < rounds; round += 1) {
     for (let step = 0; step < setups.length; step += 1) {
       const index = (round + step) % setups.length;
@@ -86,20 +114,31 @@ async function inRounds(setups: Setup[]): Promise<LoadResult[][]> {
   return results;
 }
 
-/** The median of the rounds' ratios of `a` to `b`, with the lowest and highest. */
-function ratioLine(label: string, a: LoadResult[], b: LoadResult[], goal: number): string {
-  const ratios = a.map((result, round) => result.perSecond / b[round]!.perSecond);
-  const median = quantile(ratios, 0.5);
-  const spread = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
-  const met = median >= goal ? 'met' : 'missed';
-  return `  ${label.padEnd(44)}${median.toFixed(2)} (rounds ${spread}; goal ≥ ${goal}: ${met})`;
+/** The median of the rounds' ratios, with the lowest and highest. */
+function median(ratios: number[]): string {
+  return `${quantile(ratios, 0.5).toFixed(2)} (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
 }
 
-function perSecond(results: LoadResult[]): string {
+/**
+ * `a` against `b`: requests per second, and requests per processor second of the serving
+ * processes, which a machine busy with other work disturbs less.
+ */
+function ratioLine(label: string, a: Round[], b: Round[], goal: number): string {
+  const rate = a.map((result, round) => result.perSecond / b[round]!.perSecond);
+  const cpu = a.map((result, round) => b[round]!.cpuPerRequest / result.cpuPerRequest);
+  const met = quantile(rate, 0.5) >= goal ? 'met' : 'missed';
+  return `  ${label.padEnd(44)}per second ${median(rate)}, goal ≥ ${goal} ${met}; per processor second ${median(cpu)}`;
+}
+
+function perSecond(results: Round[]): string {
   const requests = results.reduce((sum, result) => sum + result.requests, 0);
   const seconds = results.reduce((sum, result) => sum + result.seconds, 0);
   const failures = results.reduce((sum, result) => sum + result.failures, 0);
-  return `${(requests / seconds).toFixed(0)}/s${failures > 0 ? ` (${failures} not 200)` : ''}`;
+  const cpu = quantile(
+    results.map((result) => result.cpuPerRequest * 1e6),
+    0.5,
+  );
+  return `${(requests / seconds).toFixed(0)}/s ${cpu.toFixed(0)} µs${failures > 0 ? ` (${failures} not 200)` : ''}`;
 }
 
 async function benchEngine(label: string, dbPath: string, env: Record<string, string>): Promise<string[]> {
@@ -107,34 +146,38 @@ async function benchEngine(label: string, dbPath: string, env: Record<string, st
   const stops: (() => Promise<void>)[] = [server.stop];
   try {
     const url = `${server.appOrigin}${path}${query}`;
+    const own = [server.pid];
     // the answers built and compressed hardest before anything is measured
-    await measure({ label: 'warm-up', urls: [url], bounds: {} }, 0.5);
-    await measure({ label: 'warm-up', urls: [url], bounds: { acceptEncoding: 'identity' } }, 0.5);
+    await measure({ label: 'warm-up', urls: [url], bounds: {}, pids: own }, 0.5);
+    await measure({ label: 'warm-up', urls: [url], bounds: { acceptEncoding: 'identity' }, pids: own }, 0.5);
     const answers = [await record(url, 'br'), await record(url, 'identity')];
-    const bares = await Promise.all(
+    const [bare, ...ceiling] = await Promise.all(
       Array.from({ length: 1 + ceilingProcesses }, () => startSameBytes(answers)),
     );
-    stops.push(...bares.map((bare) => bare.stop));
-    const [bare, ...ceiling] = bares.map((started) => `${started.origin}${path}${query}`) as [
-      string,
-      ...string[],
-    ];
+    stops.push(...[bare!, ...ceiling].map((started) => started.stop));
+    const bareUrl = (started: { origin: string }) => `${started.origin}${path}${query}`;
     const identity = { acceptEncoding: 'identity' };
+    const bares = [bare!.pid];
     const setups: Setup[] = [
-      { label: 'server br', urls: [url], bounds: {} },
-      { label: 'bare br', urls: [bare], bounds: {} },
-      { label: 'server identity', urls: [url], bounds: identity },
-      { label: 'bare identity', urls: [bare], bounds: identity },
-      { label: 'server br, a new Host every request', urls: [url], bounds: { rotateHost: true } },
-      { label: 'bare br on 4 processes', urls: ceiling, bounds: {} },
+      { label: 'server br', urls: [url], bounds: {}, pids: own },
+      { label: 'bare br', urls: [bareUrl(bare!)], bounds: {}, pids: bares },
+      { label: 'server identity', urls: [url], bounds: identity, pids: own },
+      { label: 'bare identity', urls: [bareUrl(bare!)], bounds: identity, pids: bares },
+      { label: 'server br, a new Host every request', urls: [url], bounds: { rotateHost: true }, pids: own },
+      {
+        label: `bare br on ${ceilingProcesses} processes`,
+        urls: ceiling.map(bareUrl),
+        bounds: {},
+        pids: ceiling.map((started) => started.pid),
+      },
     ];
     const [serverBr, bareBr, serverId, bareId, rotating, ceilingBr] = (await inRounds(setups)) as [
-      LoadResult[],
-      LoadResult[],
-      LoadResult[],
-      LoadResult[],
-      LoadResult[],
-      LoadResult[],
+      Round[],
+      Round[],
+      Round[],
+      Round[],
+      Round[],
+      Round[],
     ];
     const bytes = (answer: RecordedAnswer) =>
       `${(Buffer.from(answer.body, 'base64').length / 1024).toFixed(1)} KB`;
@@ -143,13 +186,15 @@ async function benchEngine(label: string, dbPath: string, env: Record<string, st
       0.5,
     );
     const clientBound =
-      bareShare >= 0.9 ? 'client-bound: the ratios understate what the server costs' : 'not client-bound';
+      bareShare >= 0.9
+        ? 'client-bound: the per-second ratios overstate the server, the per-processor-second ones hold'
+        : 'not client-bound';
     return [
-      `${label}: ${path}${query}, ${bytes(answers[0]!)} br, ${bytes(answers[1]!)} identity; ${concurrency} concurrent from ${clientProcesses} client processes, ${rounds} interleaved rounds of ${roundSeconds} s`,
+      `${label}: ${path}${query}, ${bytes(answers[0]!)} br, ${bytes(answers[1]!)} identity; ${concurrency} concurrent from ${clientProcesses} client processes, ${rounds} interleaved rounds of ${roundSeconds} s; medians of the rounds' ratios`,
       ratioLine('brotli, server / same-bytes bare route', serverBr, bareBr, 0.85),
       ratioLine('identity, server / same-bytes bare route', serverId, bareId, 0.9),
       ratioLine('a new Host every request / a steady Host', rotating, serverBr, 0.8),
-      `  per second: server br ${perSecond(serverBr)}, bare br ${perSecond(bareBr)}, server identity ${perSecond(serverId)}, bare identity ${perSecond(bareId)}, new Host ${perSecond(rotating)}`,
+      `  requests per second and processor time per request: server br ${perSecond(serverBr)}, bare br ${perSecond(bareBr)}, server identity ${perSecond(serverId)}, bare identity ${perSecond(bareId)}, new Host ${perSecond(rotating)}`,
       `  the client's ceiling (the bare route on ${ceilingProcesses} processes) ${perSecond(ceilingBr)}; the bare route reaches ${bareShare.toFixed(2)} of it: ${clientBound}`,
     ];
   } finally {
