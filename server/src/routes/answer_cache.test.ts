@@ -49,7 +49,7 @@ describe('the built answers of the article routes', () => {
     expect(new Set(answers.map((answer) => answer.headers.etag)).size).toBe(3);
     for (const answer of answers) {
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(answer.headers.vary).toBe('accept-encoding');
+      expect(answer.headers.vary).toBe('Origin, accept-encoding');
       expect(titles(answer)).toEqual(titles(answers[2] as RawAnswer));
     }
   });

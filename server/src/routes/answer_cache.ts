@@ -127,9 +127,11 @@ export class AnswerCache {
     const body = this.body(id, entry, encoding);
     // the compressed bodies may be compressed harder later: the same answer, other bytes
     const tag = encoding === 'identity' ? `"${entry.tag}"` : `"${entry.tag}-${encoding}"`;
+    // the cross-origin headers, set before, vary by Origin: a shared cache must know both
+    const vary = reply.getHeader('vary');
     reply
       .header('etag', encoding === 'identity' ? tag : `W/${tag}`)
-      .header('vary', 'accept-encoding')
+      .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`)
       .header('cache-control', 'no-cache')
       .header('content-type', 'application/json; charset=utf-8');
     if (matches(request.headers['if-none-match'], tag)) {

@@ -155,6 +155,8 @@ describe('the built app, its settings and the pictures', () => {
     );
     expect(allowed.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect(allowed.headers.get('access-control-allow-credentials')).toBeNull();
+    // a shared cache keeps one copy per origin and encoding
+    expect(allowed.headers.get('vary')).toBe('Origin, accept-encoding');
     const other = await server.get(
       '/storyPageList.html',
       { fetchBegin: '0' },
