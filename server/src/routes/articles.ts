@@ -16,9 +16,14 @@ const mostTerms = 5;
 /** The three page lists, the search and the one-article lookup. */
 export function articleRoutes(app: FastifyInstance, { options, store, answers }: Context): void {
   const preHandler = requirePublicOrigin;
-  // the cache sends answers in the encoding it keeps them in; the handler checks the host itself,
-  // which spares a kept answer a hook
-  const cached = { compress: false } as const;
+  // The cache sends answers in the encoding it keeps them in; the handler checks the host itself,
+  // which spares a kept answer a hook. Two request lines would cost a kept answer more than the rest
+  // of its work: at the default level they are left out here (warnings and errors still show),
+  // and at debug or trace they show.
+  const cached = {
+    compress: false,
+    logLevel: options.logLevel === 'info' ? 'warn' : options.logLevel,
+  } as const;
   const listSchema = { querystring: querySchema(['fetchBegin']), response: articlesResponse };
   for (const category of categories) {
     app.get<{ Querystring: Query<'fetchBegin'> }>(

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sqliteOf } from '../store/sqlite/store.js';
@@ -47,17 +48,32 @@ async function expectAnsweredFromTheCache(server: TestServer, before: RawAnswer[
   }
 }
 
+class Capture extends Writable {
+  readonly lines: { msg?: string; req?: { path?: string } }[] = [];
+
+  override _write(chunk: Buffer, _encoding: BufferEncoding, done: () => void): void {
+    for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) this.lines.push(JSON.parse(line));
+    done();
+  }
+}
+
 describe.skipIf(testEngine !== 'sqlite')('page lists and articles while SQLite fails', () => {
   let server: TestServer | undefined;
   afterEach(() => server?.close());
 
   it('answers those already built and refuses the others as busy once the connection is gone', async () => {
-    server = await startServer();
+    const log = new Capture();
+    server = await startServer({ logLevel: 'info', logStream: log });
     const before = await answersOf(server);
     expect(before.every((answer) => answer.status === 200)).toBe(true);
     // every statement now fails: the version read first, then any build
     sqliteOf(server.app.store).db.close();
     await expectAnsweredFromTheCache(server, before);
+    await expectAnsweredFromTheCache(server, before);
+    // one line for the outage, none per request
+    const messages = log.lines.map((line) => line.msg ?? '');
+    expect(messages.filter((message) => message.startsWith('the database fails'))).toHaveLength(1);
+    expect(log.lines.filter((line) => line.req?.path?.endsWith('PageList.html'))).toEqual([]);
   });
 });
 
