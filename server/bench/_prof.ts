@@ -9,7 +9,7 @@ import { startKeptCluster } from './pg_cluster.js';
 const cluster = process.env.PG ? await startKeptCluster(findPostgresBin()!, resolve(dataDir, 'bench-pg-2000')) : undefined;
 const app = await buildApp({
   ...loadConfig({ HOST: '127.0.0.1', PORT: '0', SMS_PROVIDER: 'outbox', LOG_LEVEL: process.env.LL ?? 'silent', DATABASE_URL: cluster?.urlOf('bench'), CODE_SECRET: cluster ? randomBytes(32).toString('hex') : undefined }),
-  dbPath: 'data/bench-2000.db', seed: 'none',
+  dbPath: 'data/bench-2000.db', seed: 'none', ...(process.env.NT ? { receiveTimeoutMs: 0 } : {}),
 });
 const origin = await app.listen({ host: '127.0.0.1', port: 0 });
 const clients = new LoadClients(6);

@@ -91,6 +91,8 @@ export class AnswerCache {
   private readonly building = new Map<string, Promise<Entry>>();
   private heldBytes = 0;
   private thisTurn: Promise<ReadonlyMap<number, number>> | undefined;
+  /** the versions of this turn, once read */
+  private turnVersions: ReadonlyMap<number, number> | undefined;
   /** the store's last failure, and until when it is not asked again */
   private failure: { error: unknown; until: number } | undefined;
   private compressing = false;
@@ -108,21 +110,34 @@ export class AnswerCache {
   /**
    * Sends the answer stored under the key, built by `build` when missing, in the encoding the
    * request accepts, with its validator; a request that holds that validator gets 304. A build that
-   * throws stores nothing. The route's handler returns what this returns.
+   * throws stores nothing. The route's handler returns what this returns: nothing when the answer
+   * went out at once.
    */
-  async send(
+  send(
     request: FastifyRequest,
     reply: FastifyReply,
     category: number,
     key: string,
     build: () => unknown,
-  ): Promise<void> {
+  ): Promise<void> | undefined {
     const id = `${category} ${key}`;
-    const entry = await this.entryFor(id, category, build);
-    if (entry === undefined) {
-      reply.code(503).send(busy);
-      return;
+    // once this turn's versions are in, a kept answer goes out without waiting for anything
+    const held = this.entries.get(id);
+    if (
+      held !== undefined &&
+      this.turnVersions !== undefined &&
+      held.version === this.turnVersions.get(category)
+    ) {
+      this.reply(request, reply, id, held);
+      return undefined;
     }
+    return this.entryFor(id, category, build).then((entry) => {
+      if (entry === undefined) reply.code(503).send(busy);
+      else this.reply(request, reply, id, entry);
+    });
+  }
+
+  private reply(request: FastifyRequest, reply: FastifyReply, id: string, entry: Entry): void {
     const encoding = memoisedEncoding(request.headers['accept-encoding']);
     const body = this.body(id, entry, encoding);
     // the compressed bodies may be compressed harder later: the same answer, other bytes
@@ -175,9 +190,17 @@ export class AnswerCache {
   // meanwhile: one read of the versions serves them all.
   private versionsOfThisTurn(): Promise<ReadonlyMap<number, number>> {
     if (this.thisTurn === undefined) {
-      this.thisTurn = this.readVersions();
+      const read = this.readVersions();
+      this.thisTurn = read;
+      read.then(
+        (versions) => {
+          if (this.thisTurn === read) this.turnVersions = versions;
+        },
+        () => {},
+      );
       setImmediate(() => {
         this.thisTurn = undefined;
+        this.turnVersions = undefined;
       });
     }
     return this.thisTurn;
