@@ -143,7 +143,9 @@ function perSecond(results: Round[]): string {
 
 async function benchEngine(label: string, dbPath: string, env: Record<string, string>): Promise<string[]> {
   const server = await startBenchServer(dbPath, env);
-  const stops: (() => Promise<void>)[] = [server.stop];
+  // the same server keeping no answer: every request builds one, as a stranger's new fetchBegin does
+  const building = await startBenchServer(dbPath, { ...env, ANSWER_CACHE_MB: '0' });
+  const stops: (() => Promise<void>)[] = [server.stop, building.stop];
   try {
     const url = `${server.appOrigin}${path}${query}`;
     const own = [server.pid];
@@ -165,13 +167,24 @@ async function benchEngine(label: string, dbPath: string, env: Record<string, st
       { label: 'bare identity', urls: [bareUrl(bare!)], bounds: identity, pids: bares },
       { label: 'server br, a new Host every request', urls: [url], bounds: { rotateHost: true }, pids: own },
       {
+        label: 'server br, every answer built',
+        // other pages of 50, so that no two requests in flight wait for one build
+        urls: Array.from(
+          { length: 400 },
+          (_, index) => `${building.appOrigin}${path}?fetchBegin=${index + 1}`,
+        ),
+        bounds: {},
+        pids: [building.pid],
+      },
+      {
         label: `bare br on ${ceilingProcesses} processes`,
         urls: ceiling.map(bareUrl),
         bounds: {},
         pids: ceiling.map((started) => started.pid),
       },
     ];
-    const [serverBr, bareBr, serverId, bareId, rotating, ceilingBr] = (await inRounds(setups)) as [
+    const [serverBr, bareBr, serverId, bareId, rotating, built, ceilingBr] = (await inRounds(setups)) as [
+      Round[],
       Round[],
       Round[],
       Round[],
@@ -179,6 +192,7 @@ async function benchEngine(label: string, dbPath: string, env: Record<string, st
       Round[],
       Round[],
     ];
+    const buildCost = built.map((result, round) => result.cpuPerRequest / serverBr[round]!.cpuPerRequest);
     const bytes = (answer: RecordedAnswer) =>
       `${(Buffer.from(answer.body, 'base64').length / 1024).toFixed(1)} KB`;
     const bareShare = quantile(
@@ -194,7 +208,8 @@ async function benchEngine(label: string, dbPath: string, env: Record<string, st
       ratioLine('brotli, server / same-bytes bare route', serverBr, bareBr, 0.85),
       ratioLine('identity, server / same-bytes bare route', serverId, bareId, 0.9),
       ratioLine('a new Host every request / a steady Host', rotating, serverBr, 0.8),
-      `  requests per second and processor time per request: server br ${perSecond(serverBr)}, bare br ${perSecond(bareBr)}, server identity ${perSecond(serverId)}, bare identity ${perSecond(bareId)}, new Host ${perSecond(rotating)}`,
+      `  a first build (read, JSON, hash, quick brotli) costs ${median(buildCost)} answers from the cache in processor time`,
+      `  requests per second and processor time per request: server br ${perSecond(serverBr)}, bare br ${perSecond(bareBr)}, server identity ${perSecond(serverId)}, bare identity ${perSecond(bareId)}, new Host ${perSecond(rotating)}, every answer built ${perSecond(built)}`,
       `  the client's ceiling (the bare route on ${ceilingProcesses} processes) ${perSecond(ceilingBr)}; the bare route reaches ${bareShare.toFixed(2)} of it: ${clientBound}`,
     ];
   } finally {
