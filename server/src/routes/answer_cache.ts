@@ -32,11 +32,11 @@ const brotliParams = (body: Buffer, quality: number) => ({
   },
 });
 
-// A first build costs a few sent answers: quick compressions here, on this thread; the hardest
-// brotli comes later on the thread pool, for answers asked again. Quality 5 costs about a
-// twelfth of quality 9 and makes bodies a few hundredths larger; quality 11 a tenth smaller again.
+// A first build stays cheap: a quick compression here, on this thread (brotli 1 costs about a
+// thirtieth of brotli 9, for bodies about two fifths larger); brotli 11 comes later on the thread
+// pool, for answers asked again.
 const quick: Record<Compression, (body: Buffer) => Buffer> = {
-  br: (body) => brotliCompressSync(body, brotliParams(body, 5)),
+  br: (body) => brotliCompressSync(body, brotliParams(body, 1)),
   gzip: (body) => gzipSync(body, { level: 6 }),
 };
 const hardestBrotli = promisify(brotliCompress);
