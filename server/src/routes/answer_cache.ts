@@ -96,6 +96,7 @@ export class AnswerCache {
   /** the store's last failure, and until when it is not asked again */
   private failure: { error: unknown; until: number } | undefined;
   private compressing = false;
+  private lastUsed: string | undefined;
 
   constructor(
     private readonly store: Pick<Store, 'articleVersions'>,
@@ -294,17 +295,24 @@ export class AnswerCache {
       });
   }
 
+  // the map's order is the order of use, the least recently used first
   private keep(id: string, entry: Entry): void {
     const held = this.entries.get(id);
     if (held === entry) {
-      this.entries.delete(id);
-      this.entries.set(id, entry);
+      // an answer sent again and again is last already
+      if (this.lastUsed !== id) {
+        this.entries.delete(id);
+        this.entries.set(id, entry);
+        this.lastUsed = id;
+      }
     } else if (entry.keepable && entry.bytes <= this.maxBytes) {
       // a kept answer of an earlier version, or one that another request built meanwhile
       this.drop(id);
       this.entries.set(id, entry);
+      this.lastUsed = id;
       this.heldBytes += entry.bytes;
     }
+    if (this.heldBytes <= this.maxBytes) return;
     for (const [oldest] of this.entries) {
       if (this.heldBytes <= this.maxBytes) break;
       this.drop(oldest);
@@ -315,6 +323,7 @@ export class AnswerCache {
     const entry = this.entries.get(id);
     if (entry === undefined) return;
     this.entries.delete(id);
+    if (this.lastUsed === id) this.lastUsed = undefined;
     this.heldBytes -= entry.bytes;
   }
 }
