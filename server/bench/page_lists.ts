@@ -20,7 +20,7 @@ const path = '/storyPageList.html';
 const query = '?fetchBegin=0';
 const concurrency = 64;
 const clientProcesses = 8;
-const rounds = 6;
+const rounds = 10;
 const roundSeconds = 1;
 // bare processes that together outrun the client: what the client can drive at most
 const ceilingProcesses = 4;
