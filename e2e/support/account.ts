@@ -24,8 +24,10 @@ export const looseLimits = {
     codeLifetimeMs: 5 * 60_000,
     maxWrongTries: 5,
     resendCooldownMs: 0,
+    perPhonePerNetworkPerHour: 50,
     perPhonePerHour: 50,
     perAddressPerHour: 10_000,
+    wrongTriesPerNetworkPerDay: 50,
     wrongTriesPerPhonePerDay: 50,
   },
 } as const;

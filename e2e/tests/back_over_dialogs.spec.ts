@@ -51,6 +51,30 @@ test('back closes the login notice over a detail page and leaves the page open; 
   await expect(stories(page)).toBeVisible();
 });
 
+test('two quick taps on the star logged out open one login notice, and one back closes it', async ({
+  page,
+}) => {
+  await openApp(page, rig.system, cards(stories(page)).first());
+  await openStory(page, '故事第1篇');
+  // Both taps land before the first dialog covers the star, as a quick double tap does.
+  await page
+    .locator('.favourite-bar')
+    .getByRole('button', { name: '收藏' })
+    .evaluate((star: HTMLElement) => {
+      star.click();
+      star.click();
+    });
+  const dialog = await openedDialog(page, '请先登录，然后收藏！');
+  await expect(dialog).toHaveCount(1);
+  await expectClosedByBack(page, page.getByRole('dialog'));
+  await expect(page.getByRole('heading', { name: '故事第1篇' })).toBeVisible();
+
+  // Once it has closed, a tap opens it again.
+  await page.locator('.favourite-bar').getByRole('button', { name: '收藏' }).tap();
+  await expectClosedByBack(page, await openedDialog(page, '请先登录，然后收藏！'));
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+});
+
 test('back closes the favourite notice and keeps the favourite and the detail page', async ({ page }) => {
   await logIn(page, 7);
   await openApp(page, rig.system, cards(stories(page)).first());

@@ -5,7 +5,7 @@ import type { System } from '../support/system';
 
 interface DatabaseHarness {
   open(): Promise<Database>;
-  storage(): 'persistent' | 'memory' | undefined;
+  storage(): 'persistent' | 'memory' | 'unavailable' | 'unwritable' | undefined;
   issue(statement: Promise<unknown>, what: string): void;
 }
 
@@ -157,17 +157,17 @@ test('a passing failure of the storage is retried, and the file opens in OPFS', 
   await expect(page.getByText(notice)).toHaveCount(0);
 });
 
-test('a storage that keeps failing is said in Chinese, never replaced by memory, and tried again', async ({
+test('a storage that keeps failing runs this start in memory, says so, and is tried again at the next', async ({
   page,
 }) => {
   await failStorage(page, Number.POSITIVE_INFINITY);
   await page.goto(url);
-  const refusal =
-    'DatabaseUnavailableError: 本地存储暂时无法打开，收藏和记录没有保存。请稍后再试，或重新打开墨题坊。';
-  expect(await openOutcome(page)).toBe(refusal);
-  expect(await page.evaluate(() => window.databaseHarness.storage())).toBeUndefined();
-  expect(await openOutcome(page)).toBe(refusal);
-  await expect(page.getByText(notice)).toHaveCount(0);
+  expect(await openOutcome(page)).toBe('opened unavailable');
+  await expect(page.getByRole('status')).toHaveText('本地存储暂时无法打开，本次的文章和收藏不会保存。');
+  await page.unrouteAll();
+  await failStorage(page, 0);
+  await page.reload();
+  expect(await openOutcome(page)).toBe('opened persistent');
 });
 
 test('runs in memory and says so once where sync access handles are missing', async ({ page }) => {

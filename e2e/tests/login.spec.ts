@@ -8,6 +8,7 @@ import {
   messageBar,
   openApp,
   preference,
+  prompt,
   requestLoginCode,
   sendLoginCode,
   sentCode,
@@ -105,19 +106,21 @@ test('the bars keep their 3 seconds and the code page its second; an empty invit
   await expect(page.getByLabel('邀请码(无则不填)')).toHaveCount(0);
 });
 
-test('a wrong or missing code is refused with "验证失败!" and the page stays open', async ({ page }) => {
+test("a wrong or missing code is refused with the server's reason and the page stays open", async ({
+  page,
+}) => {
   await openApp(page, rig.system);
   await requestLoginCode(page, '13900000004');
   const register = page.getByRole('button', { name: '注册/登录' });
 
   // Before the last cell was ever filled the code is empty.
   await register.tap();
-  await closeAlert(page, '墨题坊提示您：', '验证失败!');
+  await closeAlert(page, '墨题坊提示您：', '验证码格式不正确');
 
   const code = sentCode(rig.system, '13900000004');
   await typeCode(page, wrongCode(code));
   await register.tap();
-  await closeAlert(page, '墨题坊提示您：', '验证失败!');
+  await closeAlert(page, '墨题坊提示您：', '验证码错误');
   await expect(register).toBeVisible();
   expect(await preference(page, 'phone')).toBeNull();
 
@@ -127,6 +130,29 @@ test('a wrong or missing code is refused with "验证失败!" and the page stays
   await register.tap();
   await page.clock.runFor(3000);
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+});
+
+test('a number stopped for wrong codes says why and for how long on the code page', async ({
+  page,
+}, testInfo) => {
+  const phone = '13900000007';
+  await openApp(page, rig.system);
+  await requestLoginCode(page, phone);
+  // meanwhile the day's wrong codes of this number from this network reach their cap
+  const { wrongTriesPerNetworkPerDay } = looseLimits.smsLimits;
+  for (let n = 0; n < wrongTriesPerNetworkPerDay; n += 1) {
+    await rig.system.app.store.smsWrongTries.record(phone, '127.0.0.1', Date.now());
+  }
+  await typeCode(page, sentCode(rig.system, phone));
+  await page.getByRole('button', { name: '注册/登录' }).tap();
+  const dialog = prompt(page, '验证码错误次数过多，请24小时后再试');
+  await expect(dialog).toContainText('墨题坊提示您：');
+  // the dialog's fade-in runs on the page's clock
+  await page.clock.runFor(1000);
+  await page.screenshot({ path: testInfo.outputPath('code-page-refusal.png') });
+  await closeAlert(page, '墨题坊提示您：', '验证码错误次数过多，请24小时后再试');
+  await expect(page.getByRole('button', { name: '注册/登录' })).toBeVisible();
+  expect(await preference(page, 'phone')).toBeNull();
 });
 
 test('leaving the code page during the wait leaves the device logged out', async ({ page }) => {

@@ -68,7 +68,7 @@ test('the change of number refuses a wrong current number and a taken one, then 
   const code = sentCode(rig.system, '13700000003');
   await typeCode(page, wrongCode(code));
   await page.getByRole('button', { name: '确认更换' }).tap();
-  await closeAlert(page, '墨题坊提示您：', '手机号更新失败!');
+  await closeAlert(page, '墨题坊提示您：', '验证码错误');
   await codeCell(page, 4).focus();
   for (let press = 0; press < 4; press++) await page.keyboard.press('Backspace');
   await expect(codeCell(page, 1)).toBeFocused();

@@ -89,9 +89,10 @@ test('once cached, the lists, their pages and the articles show without the serv
   expect(await listedCards(stories)).toEqual(before);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 
-  // A list never opened before has nothing cached: only the hint.
+  // A list never opened before has nothing cached: it says so and offers a retry.
   await showTab(page, '习惯');
-  await expect(homeList(page, '习惯').getByText('上拉加载更多')).toBeVisible();
+  await expect(homeList(page, '习惯').getByText('文章未能加载，请检查网络后重试')).toBeVisible();
+  await expect(homeList(page, '习惯').getByRole('button', { name: '重试' })).toBeVisible();
   await expect(cards(homeList(page, '习惯'))).toHaveCount(0);
 
   // The favourites list cannot look up the article only the server had: its error, in red.

@@ -8,15 +8,18 @@ import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verification.js';
 import { type AppOptions, isLoopbackHost, type TrustProxy } from './config.js';
 import type { Context } from './context.js';
+import { StoreHealth } from './health.js';
 import { loggerOptions } from './logging.js';
 import { renderOptions } from './render/article_file.js';
 import { accountRouteOptions } from './routes/account_route.js';
 import { accountRoutes } from './routes/accounts.js';
 import { AnswerCache } from './routes/answer_cache.js';
 import { busy, refuse } from './routes/answers.js';
-import { appFileRoutes, pictureRoutes } from './routes/app_files.js';
+import { appFileRoutes } from './routes/app_files.js';
 import { articleRoutes } from './routes/articles.js';
 import { giftRoutes } from './routes/gifts.js';
+import { healthRoutes } from './routes/health.js';
+import { pictureRoutes } from './routes/pictures.js';
 import { decoratePublicOrigin } from './routes/public_origin.js';
 import { sharedRateLimitStore } from './routes/rate_limit_store.js';
 import { refusalOfQuery } from './routes/schemas.js';
@@ -66,8 +69,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   const store = await openStore(options);
+  const health = new StoreHealth(store, app.log);
   let stopHousekeeping = async () => {};
   app.addHook('onClose', async () => {
+    health.stop();
     await stopHousekeeping();
     await store.close();
   });
@@ -76,7 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await store.exclusively('seed', async () => {
       await seedInviteCodes(store);
       if (options.seed !== 'corpus') return;
-      const report = await seedCorpus(store, options.corpusDir, renderOptions(options.staticDir, true));
+      const report = await seedCorpus(store, options.corpusDir, renderOptions(options.staticDir));
       for (const [category, count] of Object.entries(report.seeded)) {
         app.log.info({ category, count }, 'articles seeded');
       }
@@ -98,9 +103,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const now = options.now ?? Date.now;
-  stopHousekeeping = startHousekeeping(store, now, (error) =>
-    app.log.warn({ err: error }, 'removing expired rows failed'),
-  );
+  stopHousekeeping = startHousekeeping(store, now, (error) => {
+    if (store.isBusyError(error)) health.refused(error);
+    else app.log.warn({ err: error }, 'removing expired rows failed');
+  });
   const sms = createSmsProvider(options);
   const context: Context = {
     accountRoute: accountRouteOptions(app, options.accountRateLimit),
@@ -109,7 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     answers: new AnswerCache(store, options.answerCacheBytes, app.log),
     sms,
     now,
-    codes: new VerificationCodes(options.smsLimits, now, options.codeSecret ?? randomBytes(32)),
+    codes: new VerificationCodes(options.smsLimits, now, options.codeSecret ?? randomBytes(32), options),
     sessions: new Sessions(options.sessionLifetimeMs, options.sessionMaxAgeMs, now),
   };
   app.decorate('store', store);
@@ -123,9 +129,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   securityHeaders(app, options);
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse('请求的地址不存在')));
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    // another writer holds the database: a refusal the app shows, never an empty list
+    // the database is held by another writer, away or full: a refusal the app shows, never an
+    // empty list, logged once for the whole outage
     if (store.isBusyError(error)) {
-      request.log.warn({ code: (error as { code?: string }).code }, 'database busy');
+      health.refused(error);
       return reply.code(request.routeOptions.config.busyAsRefusal === true ? 200 : 503).send(busy);
     }
     // a query that fails its schema is refused in the words of its parameter's rule
@@ -157,7 +164,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountRoutes(api, context);
     giftRoutes(api, context);
   });
+  healthRoutes(app, health);
   await appFileRoutes(app, options);
-  await pictureRoutes(app, options);
+  await pictureRoutes(app, options, store);
   return app;
 }

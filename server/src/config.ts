@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chinaOffsetMs, dayMs } from './time.js';
 
 export type SmsProviderName = 'console' | 'webhook' | 'outbox';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -11,9 +12,14 @@ export interface SmsLimits {
   codeLifetimeMs: number;
   maxWrongTries: number;
   resendCooldownMs: number;
+  /** codes sent to one number for one client network within an hour */
+  perPhonePerNetworkPerHour: number;
+  /** codes sent to one number within an hour, from all networks: a stranger's network alone never reaches it */
   perPhonePerHour: number;
   perAddressPerHour: number;
-  /** wrong tries on one number within 24 hours, over all its codes, before its checks stop */
+  /** wrong tries on one number from one client network within 24 hours, over all its codes, before that network's checks and sends stop */
+  wrongTriesPerNetworkPerDay: number;
+  /** wrong tries on one number from all networks within 24 hours before every check and send of it stops */
   wrongTriesPerPhonePerDay: number;
 }
 
@@ -42,13 +48,19 @@ export interface AppOptions {
   userSiteBaseUrl: string;
   reviewPhone: string;
   reviewCode: string;
+  /** the end of the review account's last day (epoch ms): from then on its code is refused; 0 when there is none */
+  reviewUntil: number;
   /** how long the app waits for an answer; written into settings.json */
   requestTimeoutMs: number;
   /** how long this server waits to receive a whole request (Fastify's request and connection timeouts) */
   receiveTimeoutMs: number;
+  /** how long a stopping server lets its requests in flight finish before it closes their connections */
+  drainTimeoutMs: number;
   agreementPort: number;
   smsProvider: SmsProviderName;
   smsWebhookUrl: string;
+  /** the key that signs each post to the gateway; empty: unsigned, for a gateway on this machine only */
+  smsWebhookSecret: string;
   /** how long the SMS gateway may take before a send counts as failed */
   smsTimeoutMs: number;
   /** how long a statement waits for another writer before the request is answered as busy */
@@ -98,16 +110,38 @@ export const defaultSmsLimits: SmsLimits = {
   codeLifetimeMs: 5 * 60_000,
   maxWrongTries: 5,
   resendCooldownMs: 60_000,
-  perPhonePerHour: 5,
+  perPhonePerNetworkPerHour: 5,
+  perPhonePerHour: 10,
   perAddressPerHour: 20,
-  // 3 a day is at most 90 guesses of 10,000 codes in 30 days: under 0.9 % to hit one
-  wrongTriesPerPhonePerDay: 3,
+  // in 30 days at most 90 guesses of 10,000 codes from one network (0.9 %) and 450 from any
+  // number of networks (4.5 %); one network alone never reaches the backstop (server/README)
+  wrongTriesPerNetworkPerDay: 3,
+  wrongTriesPerPhonePerDay: 15,
 };
+
+// the span of the guessing caps' reckoning in server/README
+const reviewDays = 30;
+
+/** True while the review account is on: both review settings set and its last day not over. */
+export function reviewAccountOn(
+  options: Pick<AppOptions, 'reviewPhone' | 'reviewCode' | 'reviewUntil'>,
+  now: number,
+): boolean {
+  return options.reviewPhone !== '' && options.reviewCode !== '' && now < options.reviewUntil;
+}
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const hostPattern = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
 const bindAddressPattern = /^([A-Za-z0-9.-]+|[0-9A-Fa-f.]*:[0-9A-Fa-f:.]*)$/;
 const mobilePattern = /^1[3-9]\d{9}$/;
+
+function urlHostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}
 
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '');
@@ -202,6 +236,34 @@ class EnvReader {
     return items;
   }
 
+  /**
+   * The end of the review account's last day, a date on China time, at most `reviewDays` ahead:
+   * a fixed code lives no longer than the span the guessing caps are reckoned over.
+   */
+  reviewEnd(name: string, reviewSet: boolean, now: number): number {
+    const raw = this.text(name, '');
+    if (raw === '') {
+      if (reviewSet) {
+        this.problems.push(
+          `${name} must be set with the review account: its last day (YYYY-MM-DD, China time), at most ${reviewDays} days ahead; the review code is refused after it`,
+        );
+      }
+      return 0;
+    }
+    const [, year, month, day] = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw) ?? [];
+    const start = Date.UTC(Number(year), Number(month) - 1, Number(day));
+    if (year === undefined || new Date(start).toISOString().slice(0, 10) !== raw) {
+      this.problems.push(`${name} must be a date YYYY-MM-DD (got "${raw}")`);
+      return 0;
+    }
+    if (!reviewSet) this.problems.push(`${name} is set, but REVIEW_PHONE and REVIEW_CODE are not`);
+    const end = start + dayMs - chinaOffsetMs;
+    if (end - now > (reviewDays + 1) * dayMs) {
+      this.problems.push(`${name} must be at most ${reviewDays} days ahead (got "${raw}")`);
+    }
+    return end;
+  }
+
   origins(name: string, fallback: string[]): string[] {
     const raw = this.text(name, '');
     if (raw === '') return fallback;
@@ -225,7 +287,11 @@ class EnvReader {
  * problem. A command that only reads or writes the store (seeding, publishing, copying) needs no
  * key of the codes: for it `use` is 'store'.
  */
-export function loadConfig(env: NodeJS.ProcessEnv, use: 'serve' | 'store' = 'serve'): AppOptions {
+export function loadConfig(
+  env: NodeJS.ProcessEnv,
+  use: 'serve' | 'store' = 'serve',
+  now = Date.now(),
+): AppOptions {
   const read = new EnvReader(env);
   const host = read.text('HOST', '127.0.0.1');
   if (!bindAddressPattern.test(host)) {
@@ -264,6 +330,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, use: 'serve' | 'store' = 'ser
   if (reviewCode !== '' && !/^\d{4}$/.test(reviewCode)) {
     read.problems.push('REVIEW_CODE must be 4 digits, the length of the code input');
   }
+  const reviewUntil = read.reviewEnd('REVIEW_UNTIL', reviewPhone !== '' || reviewCode !== '', now);
 
   const smsProvider = read.oneOf('SMS_PROVIDER', ['console', 'webhook', 'outbox'] as const, 'console');
   if (smsProvider === 'console' && !isLoopbackHost(host)) {
@@ -276,6 +343,23 @@ export function loadConfig(env: NodeJS.ProcessEnv, use: 'serve' | 'store' = 'ser
     read.problems.push('SMS_WEBHOOK_URL must be set when SMS_PROVIDER=webhook');
   }
   const smsWebhookUrl = webhookRaw === '' ? '' : read.httpUrl('SMS_WEBHOOK_URL', webhookRaw);
+  const smsWebhookSecret = read.text('SMS_WEBHOOK_SECRET', '');
+  if (smsWebhookSecret !== '' && smsWebhookSecret.length < 32) {
+    read.problems.push(
+      'SMS_WEBHOOK_SECRET must be at least 32 characters: make one with `openssl rand -hex 32`',
+    );
+  }
+  // whoever reaches an unsigned gateway sends messages in the product's name
+  if (
+    smsProvider === 'webhook' &&
+    smsWebhookUrl !== '' &&
+    smsWebhookSecret === '' &&
+    !(isLoopbackHost(host) && isLoopbackHost(urlHostOf(smsWebhookUrl)))
+  ) {
+    read.problems.push(
+      'SMS_WEBHOOK_SECRET must be set with SMS_PROVIDER=webhook unless this server and the gateway are both on the loopback: the gateway checks it in X-Signature',
+    );
+  }
 
   // REQUEST_TIMEOUT_MS, the former single setting, stays the default of the app's wait and the receive limit
   const sharedTimeoutMs = read.integer('REQUEST_TIMEOUT_MS', 15000, 1000, 120_000);
@@ -335,11 +419,14 @@ export function loadConfig(env: NodeJS.ProcessEnv, use: 'serve' | 'store' = 'ser
     userSiteBaseUrl,
     reviewPhone,
     reviewCode,
+    reviewUntil,
     requestTimeoutMs,
     receiveTimeoutMs,
+    drainTimeoutMs: read.integer('DRAIN_TIMEOUT_MS', 10_000, 0, 600_000),
     agreementPort,
     smsProvider,
     smsWebhookUrl,
+    smsWebhookSecret,
     smsTimeoutMs,
     dbBusyTimeoutMs: read.integer('DB_BUSY_TIMEOUT_MS', 200, 0, 5000),
     trustProxy: read.trustProxy('TRUST_PROXY'),

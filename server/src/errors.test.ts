@@ -1,25 +1,16 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { LogCapture } from './test_support/log_capture.js';
 import { fixtureCorpus, freshStaticDir, startServer, type TestServer } from './test_support/server.js';
-
-class Capture extends Writable {
-  readonly lines: string[] = [];
-
-  override _write(chunk: Buffer, _encoding: BufferEncoding, done: () => void): void {
-    this.lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-    done();
-  }
-}
 
 describe('a route that fails', () => {
   it('answers 500 with the general refusal and logs the error with its message', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'motifang-errors-'));
-    const log = new Capture();
+    const log = new LogCapture();
     const app = await buildApp({
       ...loadConfig({ HOST: '127.0.0.1', PORT: '0', SMS_PROVIDER: 'outbox', LOG_LEVEL: 'error' }),
       dbPath: join(dir, 'content.db'),
@@ -41,9 +32,7 @@ describe('a route that fails', () => {
       await app.close();
       await rm(dir, { recursive: true, force: true });
     }
-    const failures = log.lines
-      .map((line) => JSON.parse(line) as { msg?: string; err?: { message?: string } })
-      .filter((entry) => entry.msg === 'request failed');
+    const failures = log.entries().filter((entry) => entry.msg === 'request failed');
     expect(failures).toHaveLength(1);
     expect(failures[0]?.err?.message).toBe('disk on fire at /var/secret/path');
   });

@@ -100,7 +100,7 @@ describe.skipIf(!postgresAvailable)('two server instances on one PostgreSQL data
     expect(await ask(two, '/check.html', { phone })).toEqual({ code: 1 });
     expect(two.app.smsOutbox?.all().filter((sent) => sent.phone === phone)).toEqual([]);
 
-    for (let send = 2; send <= defaultSmsLimits.perPhonePerHour; send += 1) {
+    for (let send = 2; send <= defaultSmsLimits.perPhonePerNetworkPerHour; send += 1) {
       one.clock.now += minute;
       expect(await ask(send % 2 === 0 ? two : one, '/check.html', { phone })).toEqual({ code: 1 });
     }
@@ -109,7 +109,7 @@ describe.skipIf(!postgresAvailable)('two server instances on one PostgreSQL data
     expect(await ask(one, '/check.html', { phone })).toEqual(refusal);
     expect(await ask(two, '/check.html', { phone })).toEqual(refusal);
 
-    // wrong codes typed on either count together, up to the daily cap of the number
+    // wrong codes typed on either count together, up to the daily cap of the number and network
     const code = one.lastCode(phone);
     const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
     for (const server of [one, two, one]) {

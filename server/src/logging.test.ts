@@ -1,34 +1,65 @@
 import { connect } from 'node:net';
-import { Writable } from 'node:stream';
+import { hostname as hostName } from 'node:os';
 import { describe, expect, it } from 'vitest';
+import { LogCapture } from './test_support/log_capture.js';
 import { startServer } from './test_support/server.js';
 
-class Capture extends Writable {
-  readonly lines: string[] = [];
-
-  override _write(chunk: Buffer, _encoding: BufferEncoding, done: () => void): void {
-    this.lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-    done();
-  }
-}
-
 /**
- * The texts of the log's fields, one per line: a secret leaks as text, while a number field (a
- * response time of 20.4012 ms) may hold a code's digits by chance.
+ * What the log's text fields say: numbers are no texts (a response time of 20.4012 ms may hold a
+ * code's digits by chance), and the texts are split into words, runs of letters and digits, so a
+ * secret is found where it stands as a word of its own and never inside a longer number: a port
+ * (43211 holds 4321), a time, a line number. The server's own address and host name and the
+ * positions of stack frames are taken out first, since a 4-digit port or line could be a code.
  */
-function loggedTexts(lines: readonly string[]): string {
+function logged(lines: readonly string[], origin: string): { text: string; words: Set<string> } {
   const texts: string[] = [];
   const walk = (value: unknown): void => {
     if (typeof value === 'string') texts.push(value);
     else if (typeof value === 'object' && value !== null) Object.values(value).forEach(walk);
   };
   for (const line of lines) walk(JSON.parse(line));
-  return texts.join('\n');
+  const text = texts
+    .join('\n')
+    .replaceAll(origin, '')
+    .replaceAll(hostName(), '')
+    .replace(/:\d+:\d+\b/g, '');
+  return { text, words: new Set(text.split(/[^\p{L}\p{N}]+/u)) };
 }
+
+/** The secrets that the log holds as words, and the marks of a query that it holds at all. */
+function leaks(
+  log: { text: string; words: Set<string> },
+  secrets: readonly string[],
+  marks: readonly string[],
+): string[] {
+  return [
+    ...secrets.filter((secret) => log.words.has(secret)),
+    ...marks.filter((mark) => log.text.includes(mark)),
+  ];
+}
+
+describe('the way the log is searched', () => {
+  const line = (fields: object) => JSON.stringify({ level: 30, time: 1_700_000_004_321, ...fields });
+
+  it.each([
+    ['a port holding the digits', line({ msg: 'Server listening at http://127.0.0.1:43211' }), []],
+    ['a port that is the code', line({ msg: 'Server listening at http://127.0.0.1:4321' }), []],
+    ['a time holding them', line({ msg: 'request completed', responseTime: 14.4321 }), []],
+    ['a stack frame at that line', line({ err: { stack: 'Error\n    at f (file:///a.js:4321:7)' } }), []],
+    [
+      'the code in a query',
+      line({ msg: 'GET /register.html?phone=13800000001&check=4321' }),
+      ['4321', '13800000001', '?'],
+    ],
+    ['the code in a message', line({ msg: 'wrong code 4321' }), ['4321']],
+  ])('finds no secret in %s unless it is one', (_name, entry, found) => {
+    expect(leaks(logged([entry], 'http://127.0.0.1:4321'), ['4321', '13800000001'], ['?'])).toEqual(found);
+  });
+});
 
 describe('the request log', () => {
   it('holds paths but no code, token, phone number or query string', async () => {
-    const log = new Capture();
+    const log = new LogCapture();
     const server = await startServer({ logLevel: 'trace', logStream: log });
     const alice = '13800000001';
     const fresh = '13800000003';
@@ -63,10 +94,12 @@ describe('the request log', () => {
     expect(log.lines.length).toBeGreaterThan(20);
     expect(raw).toContain('"path":"/register.html"');
     expect(raw).toContain('"path":"/change.html"');
-    const text = loggedTexts(log.lines);
-    for (const secret of [...secrets, alice, fresh, 'MOTI02', '?', '%E6%B3%B0']) {
-      expect(text).not.toContain(secret);
-    }
+    const secretsAndMarks = leaks(
+      logged(log.lines, server.origin),
+      [...secrets, alice, fresh, 'MOTI02'],
+      ['?', '%E6%B3%B0'],
+    );
+    expect(secretsAndMarks).toEqual([]);
   });
 });
 
@@ -96,17 +129,16 @@ describe('the log at trace and debug levels', () => {
   it.each(['trace', 'debug'] as const)(
     'at %s carries no raw bytes, token, code or query of a malformed request',
     async (logLevel) => {
-      const log = new Capture();
+      const log = new LogCapture();
       const server = await startServer({ logLevel, logStream: log });
       try {
         for (const bytes of malformed) expect(await sendRaw(server.origin, bytes)).toMatch(/^HTTP\/1\.1 400/);
       } finally {
         await server.close();
       }
-      const text = loggedTexts(log.lines);
-      if (logLevel === 'trace') expect(text).toContain('client error');
-      for (const secret of [token, '4321', '13800000007', 'rawPacket', '?'])
-        expect(text).not.toContain(secret);
+      const found = logged(log.lines, server.origin);
+      if (logLevel === 'trace') expect(found.text).toContain('client error');
+      expect(leaks(found, [token, '4321', '13800000007'], ['rawPacket', '?'])).toEqual([]);
     },
   );
 });

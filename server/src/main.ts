@@ -1,6 +1,7 @@
 import { buildAgreementSite } from './agreement.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { exitOnSignals } from './shutdown.js';
 import { DatabaseOpenError } from './store/database.js';
 
 async function main(): Promise<void> {
@@ -15,18 +16,11 @@ async function main(): Promise<void> {
     await Promise.all([app.close(), agreement.close()]);
     throw error;
   }
-  console.log(`墨题坊 is running: open ${address}/`);
+  // behind a proxy the address to open is the public one, not the port this process listens on
+  const open = options.serverHost === '' ? `${address}/` : `${options.serverScheme}://${options.serverHost}/`;
+  console.log(`墨题坊 is running: open ${open}${open === `${address}/` ? '' : ` (listening on ${address})`}`);
 
-  let closing = false;
-  const close = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    await Promise.all([app.close(), agreement.close()]);
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void close('SIGINT'));
-  process.once('SIGTERM', () => void close('SIGTERM'));
+  exitOnSignals(app, [agreement], options.drainTimeoutMs);
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,6 @@
-const chinaOffsetMs = 8 * 3600_000;
+export const hourMs = 3600_000;
+export const dayMs = 24 * hourMs;
+export const chinaOffsetMs = 8 * hourMs;
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { showLayeredDialog } from '../platform/layered_dialog';
 import { openAboutBox } from './about_box';
 import { Action } from './action';
@@ -16,8 +15,8 @@ interface Button<T> {
  * pressed, or with nothing when it closed in any other way (a tap outside, the back button).
  */
 function showDialog<T>(
-  title: ReactNode,
-  content: ReactNode,
+  title: string,
+  content: string,
   buttons: readonly Button<T>[],
   closeOnMaskClick: boolean,
 ): Promise<T | undefined> {
@@ -32,6 +31,26 @@ function showDialog<T>(
       onClose: () => resolve(undefined),
     });
   });
+}
+
+// The notices open now, by title and message.
+const openNotices = new Map<string, Promise<unknown>>();
+
+/**
+ * `showDialog` for a notice, whose result decides nothing: a second call while the same notice is
+ * open (a second tap on the star, say) answers the open one's result instead of stacking a copy.
+ * The confirmations stack as before: each asks about its own article.
+ */
+function showNotice<T>(
+  ...dialog: [title: string, content: string, buttons: readonly Button<T>[], closeOnMaskClick: boolean]
+): Promise<T | undefined> {
+  const [title, content] = dialog;
+  const cause = `${title}\n${content}`;
+  const open = openNotices.get(cause) as Promise<T | undefined> | undefined;
+  if (open) return open;
+  const closed = showDialog(...dialog).finally(() => openNotices.delete(cause));
+  openNotices.set(cause, closed);
+  return closed;
 }
 
 const confirmButtons: readonly Button<true | undefined>[] = [
@@ -56,17 +75,17 @@ export function openDeleteDialog(): Promise<true | undefined> {
 
 /** Shows the caller's alert; completes at once. A tap outside closes it. */
 export async function showAlertPopup(title: string, message: string): Promise<void> {
-  void showDialog(title, message, [{ text: '确认', value: undefined }], true);
+  void showNotice(title, message, [{ text: '确认', value: undefined }], true);
 }
 
 /** Tells that the article is now a favourite; completes once the dialog has closed. */
 export async function openCollectAlertDialog(): Promise<void> {
-  await showDialog('收藏成功提示', '您已收藏，谢谢关注！', noticeButtons, false);
+  await showNotice('收藏成功提示', '您已收藏，谢谢关注！', noticeButtons, false);
 }
 
 /** Asks to log in before marking favourites; completes once the dialog has closed. */
 export async function openLoginAlertDialog(): Promise<void> {
-  await showDialog('登录提示', '请先登录，然后收藏！', noticeButtons, false);
+  await showNotice('登录提示', '请先登录，然后收藏！', noticeButtons, false);
 }
 
 /** Shows the about box of the application; completes at once. A tap outside closes it. */

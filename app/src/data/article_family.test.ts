@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureSettings } from '../platform/settings';
 import { sampleArticle, sampleArticles } from '../test_support/articles';
 import { type ContentServer, startContentServer } from '../test_support/content_server';
@@ -8,6 +8,7 @@ import { scriptedDevice } from '../test_support/scripted_device';
 import type { Article, ArticleFields } from './article';
 import { Exam, ExamDao } from './exam';
 import { Habit, HabitDao } from './habit';
+import { ListSnapshot } from './list_snapshot';
 import { SqlManager } from './sql_manager';
 import { Story, StoryDao } from './story';
 
@@ -28,6 +29,7 @@ interface Family {
   userOpen: () => Promise<Article[]>;
   refresh: () => Promise<Article[]>;
   list2: (pageId: number) => Promise<Article[]>;
+  older: (pageId: number) => Promise<Article[]>;
   detail: (pageId: number) => Promise<Article[]>;
   remove: (pageId: number) => void;
 }
@@ -49,6 +51,7 @@ const families: Family[] = [
     userOpen: StoryDao.userOpen,
     refresh: StoryDao.userFreshStory,
     list2: StoryDao.getStoryList2,
+    older: StoryDao.getOlderStories,
     detail: StoryDao.getStoryDetail,
     remove: StoryDao.deleteStory,
   },
@@ -68,6 +71,7 @@ const families: Family[] = [
     userOpen: HabitDao.userOpen,
     refresh: HabitDao.userFreshHabit,
     list2: HabitDao.getHabitList2,
+    older: HabitDao.getOlderHabits,
     detail: HabitDao.getHabitDetail,
     remove: HabitDao.deleteHabit,
   },
@@ -87,6 +91,7 @@ const families: Family[] = [
     userOpen: ExamDao.userOpen,
     refresh: ExamDao.userFreshExam,
     list2: ExamDao.getExamList2,
+    older: ExamDao.getOlderExams,
     detail: ExamDao.getExamDetail,
     remove: ExamDao.deleteExam,
   },
@@ -180,18 +185,35 @@ describe.each(families)('the cache of $name', (family) => {
       ['an element that is no object', json([sampleArticle(5), 7]), undefined],
       ['invalid UTF-8', { body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]) }, undefined],
     ];
+    // An answer that cannot be read is asked for once more, past any cache on the way.
     it.each(cases)('with %s', async (_name, reply, expected) => {
       rig.script.on(family.listPath, reply);
       const result = await family.fetch(4);
       expect(result === undefined ? undefined : ids(result)).toEqual(expected);
-      expect(fetchBegins()).toEqual(['fetchBegin=4']);
+      const asked = rig.script.requests.map((request) => [request.query, request.headers['cache-control']]);
+      expect(asked).toEqual(
+        expected === undefined
+          ? [
+              ['fetchBegin=4', undefined],
+              ['fetchBegin=4', 'no-cache'],
+            ]
+          : [['fetchBegin=4', undefined]],
+      );
       if (expected === undefined) expect(rig.device.lines.at(-1)).toMatch(/Error/);
     });
 
-    it('gives no list without an answer or a connection', async () => {
+    it('takes the second answer when the first could not be read', async () => {
+      const replies: Script[] = [{ breakOff: '[{"pageId":' }, json(sampleArticles(5, 6))];
+      rig.script.on(family.listPath, () => replies.shift() ?? json([]));
+      expect(ids((await family.fetch(4)) ?? [])).toEqual([5, 6]);
+      expect(fetchBegins()).toEqual(['fetchBegin=4', 'fetchBegin=4']);
+    });
+
+    it('gives no list without an answer or a connection, and waits for no second timeout', async () => {
       configureSettings({ requestTimeoutMs: 500 });
       rig.script.on(family.listPath, { hang: true });
       expect(await family.fetch(0)).toBeUndefined();
+      expect(fetchBegins()).toEqual(['fetchBegin=0']);
       configureSettings({ serverHost: await refusedHost() });
       expect(await family.fetch(0)).toBeUndefined();
     });
@@ -221,7 +243,7 @@ describe.each(families)('the cache of $name', (family) => {
       expect(await pointerRows()).toEqual([]);
     });
 
-    it('keeps neither pointer nor articles when storing the answer is killed midway', async () => {
+    it('keeps neither pointer nor articles when storing the answer is killed midway, and shows the answer', async () => {
       await SqlManager.getCurrentDatabase();
       await family.createTable();
       await rig.device.db.execute(`DROP TABLE ${family.pointerTable}`);
@@ -229,7 +251,7 @@ describe.each(families)('the cache of $name', (family) => {
         `CREATE TRIGGER killed AFTER INSERT ON ${family.cacheTable} WHEN NEW.pageId = 6 BEGIN SELECT RAISE(ROLLBACK, 'killed'); END`,
       );
       serve(5, 6, 7);
-      expect(await family.userOpen()).toEqual([]);
+      expect(ids(await family.userOpen())).toEqual([7, 6, 5]);
       expect(await cachedIds()).toEqual([]);
       expect(await pointerRows()).toEqual([]);
       expect(
@@ -254,11 +276,11 @@ describe.each(families)('the cache of $name', (family) => {
       expect(await pointerRows()).toEqual([{ id: 1, pageId: 9, time: '' }]);
     });
 
-    it('asks from 1 without a pointer row and makes the row with the answer', async () => {
+    it('asks for the newest page without a pointer row and makes the row with the answer', async () => {
       await filled([]);
       serve(1, 2);
       expect(ids(await family.userOpen())).toEqual([1, 2]);
-      expect(fetchBegins()).toEqual(['fetchBegin=1']);
+      expect(fetchBegins()).toEqual(['fetchBegin=0']);
       expect(await pointerRows()).toEqual([{ id: 1, pageId: 2, time: '' }]);
       expect(await cachedIds()).toEqual([1, 2]);
     });
@@ -332,6 +354,84 @@ describe.each(families)('the cache of $name', (family) => {
       expect(fetchBegins()).toEqual(['fetchBegin=1', 'fetchBegin=3']);
       expect(await cachedIds()).toEqual([1, 2]);
       expect(await pointerRows()).toEqual([{ id: 1, pageId: 2, time: '' }]);
+    });
+  });
+
+  describe('load-more', () => {
+    const killOn = (pageId: number) =>
+      rig.device.db.execute(
+        `CREATE TRIGGER killed AFTER INSERT ON ${family.cacheTable} WHEN NEW.pageId = ${pageId} BEGIN SELECT RAISE(ROLLBACK, 'killed'); END`,
+      );
+
+    it('reads an older page from the device without a request', async () => {
+      await filled([3, 4, 5, 6], 6);
+      expect(ids(await family.older(5))).toEqual([4, 3]);
+      expect(rig.script.requests).toEqual([]);
+    });
+
+    it('asks the server for the page before the oldest held, stores it and answers its first ten', async () => {
+      await filled([20, 21], 21);
+      serve(...Array.from({ length: 12 }, (_, index) => index + 8));
+      expect(ids(await family.older(20))).toEqual([19, 18, 17, 16, 15, 14, 13, 12, 11, 10]);
+      expect(fetchBegins()).toEqual(['fetchBegin=0&fetchBefore=20']);
+      expect(ids(await family.older(10))).toEqual([9, 8]);
+      expect(rig.script.requests).toHaveLength(1);
+      expect(await family.getPointer()).toBe(21);
+    });
+
+    it.each<[string, Script]>([
+      ['at the true end', json([])],
+      ['offline', { hang: true }],
+    ])('answers an empty page %s', async (_name, reply) => {
+      configureSettings({ requestTimeoutMs: 300 });
+      await filled([5], 5);
+      rig.script.on(family.listPath, reply);
+      expect(await family.older(5)).toEqual([]);
+    });
+
+    it('answers the server page newest first when it could not be stored', async () => {
+      await filled([9], 9);
+      await killOn(7);
+      serve(6, 7, 8);
+      expect(ids(await family.older(9))).toEqual([8, 7, 6]);
+      expect(await cachedIds()).toEqual([9]);
+    });
+  });
+
+  describe('the first-screen snapshot', () => {
+    const snapshotIds = async () => {
+      await settled(rig.device.db);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return ListSnapshot.read(family.category).map((card) => card.pageId);
+    };
+
+    beforeEach(() => {
+      const values = new Map<string, string>();
+      vi.stubGlobal('localStorage', {
+        getItem: (key: string) => values.get(key) ?? null,
+        setItem: (key: string, value: string) => void values.set(key, value),
+      });
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('is the database first page after a first opening and after each stored refresh', async () => {
+      serve(...Array.from({ length: 12 }, (_, index) => index + 1));
+      await family.userOpen();
+      expect(await snapshotIds()).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+      serve(13);
+      await family.refresh();
+      expect(await snapshotIds()).toEqual([13, 12, 11, 10, 9, 8, 7, 6, 5, 4]);
+    });
+
+    it('keeps the database first page when the refresh could not be stored', async () => {
+      serve(5, 6, 7);
+      await family.userOpen();
+      await rig.device.db.execute(
+        `CREATE TRIGGER killed AFTER INSERT ON ${family.cacheTable} WHEN NEW.pageId = 9 BEGIN SELECT RAISE(ROLLBACK, 'killed'); END`,
+      );
+      serve(8, 9);
+      expect(ids(await family.refresh())).toEqual([9, 8]);
+      expect(await snapshotIds()).toEqual([7, 6, 5]);
     });
   });
 
@@ -480,28 +580,51 @@ describe('sync against the content server', () => {
   });
 });
 
-describe('sync after a first opening that failed, against a server whose page is smaller than its corpus', () => {
+describe('sync against a server whose page is smaller than its corpus', () => {
   let server: ContentServer;
   beforeAll(async () => {
     server = await startContentServer({ pageListLimit: 3 });
   });
   afterAll(() => server.close());
 
-  it('catches up to the newest article page by page, then has nothing newer', async () => {
+  const titles = (name: string, count: number) => Array.from({ length: count }, (_, n) => `${name}${n + 1}`);
+
+  it('catches up from the pointer page by page, then has nothing newer', async () => {
+    configureSettings({ serverHost: server.host });
+    const first = await server.addArticles('story', titles('故事', 2));
+    expect(ids(await StoryDao.userOpen())).toEqual([...first].reverse());
+    const later = await server.addArticles('story', titles('新故事', 7));
+    const refreshes: number[][] = [];
+    for (let pull = 0; pull < 4; pull += 1) refreshes.push(ids(await StoryDao.userFreshStory()));
+    expect(refreshes).toEqual([later.slice(0, 3).reverse(), later.slice(3, 6).reverse(), later.slice(6), []]);
+    expect(await StoryDao.getStoryPointer()).toBe(later.at(-1));
+  });
+
+  it('after a failed first opening, a pull brings the newest page and load-more the rest of the archive', async () => {
     configureSettings({ serverHost: await refusedHost() });
-    await expect(StoryDao.userOpen()).rejects.toThrow();
-    const pageIds = await server.addArticles(
-      'story',
-      Array.from({ length: 8 }, (_, index) => `故事${index + 1}`),
-    );
-    const newest = pageIds.at(-1);
+    await expect(HabitDao.userOpen()).rejects.toThrow();
+    const pageIds = await server.addArticles('habit', titles('习惯', 8));
     configureSettings({ serverHost: server.host });
 
-    expect(ids(await StoryDao.userOpen())).toEqual(pageIds.slice(0, 3));
-    const refreshes: number[][] = [];
-    for (let pull = 0; pull < 3; pull += 1) refreshes.push(ids(await StoryDao.userFreshStory()));
-    expect(refreshes).toEqual([pageIds.slice(3, 6).reverse(), pageIds.slice(6).reverse(), []]);
-    expect(await StoryDao.getStoryPointer()).toBe(newest);
-    expect(ids(await StoryDao.getStoryList())[0]).toBe(newest);
+    const shown = ids(await HabitDao.userFreshHabit());
+    expect(shown).toEqual(pageIds.slice(5).reverse());
+    expect(await HabitDao.userFreshHabit()).toEqual([]);
+    expect(await HabitDao.getHabitPointer()).toBe(pageIds.at(-1));
+    for (let page = ids(await HabitDao.getOlderHabits(shown.at(-1) ?? 0)); page.length > 0; ) {
+      shown.push(...page);
+      page = ids(await HabitDao.getOlderHabits(page.at(-1) ?? 0));
+    }
+    expect(shown).toEqual([...pageIds].reverse());
+    // the older pages were stored: the device alone now pages through all of them
+    expect(ids(await HabitDao.getHabitList2(pageIds[5] ?? 0))).toEqual(pageIds.slice(0, 5).reverse());
+  });
+
+  it('after a failed first opening, the next opening shows the newest page', async () => {
+    configureSettings({ serverHost: await refusedHost() });
+    await expect(ExamDao.userOpen()).rejects.toThrow();
+    const pageIds = await server.addArticles('exam', titles('笔记', 8));
+    configureSettings({ serverHost: server.host });
+    expect(ids(await ExamDao.userOpen())).toEqual(pageIds.slice(5));
+    expect(await ExamDao.userFreshExam()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { issue } from '../platform/database/issue';
+import { refuseWhereNotKept } from '../platform/database/not_kept';
 import { intField, textField } from '../platform/fields';
 import { debugPrint, MyLogger } from '../platform/mylogger';
 import type { Article } from './article';
@@ -88,6 +89,7 @@ function detailLookup(category: number): ((pageId: number) => Promise<Article[]>
 export class CollectDao {
   static async createTable(): Promise<boolean> {
     const exists = await SqlManager.isTableExits('t_collect');
+    refuseWhereNotKept();
     MyLogger.logger('进入createTable函数，返回结果为：', exists);
     if (!exists) {
       issue(

@@ -7,6 +7,7 @@ import {
   isCodeOne,
   optionalIntField,
   parseObject,
+  reasonOf,
 } from '../platform/fields';
 import { settings } from '../platform/settings';
 import { isSignedOut, SessionEnded } from './session';
@@ -69,11 +70,7 @@ const invalidCodeText = '邀请码无效';
 /** A friend-gift list the server refused, with its reason. */
 class CouponRefused extends Error {
   constructor(answer: Fields) {
-    super(
-      typeof answer.message === 'string' && answer.message !== ''
-        ? answer.message
-        : '好友礼获取失败，请下拉重试',
-    );
+    super(reasonOf(answer) ?? '好友礼获取失败，请下拉重试');
   }
 }
 

@@ -29,5 +29,7 @@ export class ExamDao {
   static readonly userFreshExam = exam.refresh;
   static readonly getExamList = exam.getList;
   static readonly getExamList2 = exam.getListBefore;
+  /** The next page of the list: from the cache, else the server's page before it. */
+  static readonly getOlderExams = exam.olderPage;
   static readonly getExamDetail = exam.getDetail;
 }

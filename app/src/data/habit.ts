@@ -30,5 +30,7 @@ export class HabitDao {
   static readonly userFreshHabit = habit.refresh;
   static readonly getHabitList = habit.getList;
   static readonly getHabitList2 = habit.getListBefore;
+  /** The next page of the list: from the cache, else the server's page before it. */
+  static readonly getOlderHabits = habit.olderPage;
   static readonly getHabitDetail = habit.getDetail;
 }

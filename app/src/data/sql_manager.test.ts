@@ -9,7 +9,7 @@ import { scriptedDevice } from '../test_support/scripted_device';
 import { Collect, CollectDao } from './collect';
 import { CouponDao } from './coupon';
 import { onSessionEnded, SessionEnded } from './session';
-import { SqlManager } from './sql_manager';
+import { type PhoneChange, type Registration, SqlManager } from './sql_manager';
 
 const rig = scriptedDevice();
 
@@ -109,35 +109,46 @@ describe('the stored login', () => {
 const garbled = new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]);
 
 describe('register', () => {
-  const cases: [string, Script, number | 'fails', string | undefined][] = [
-    ['code 1 with an id and a token', json({ code: 1, id: 42, token: 'tk-1' }), 42, 'tk-1'],
-    ['code 1 without a token', json({ code: 1, id: 42 }), 42, undefined],
-    ['a refusal', json({ code: 0, message: '验证码错误' }), 0, undefined],
-    ['code "1" as text', json({ code: '1', id: 42 }), 0, undefined],
-    ['status 500 with a refusal body', json({ code: 0 }, 500), 0, undefined],
-    ['status 500 with an accepting body', json({ code: 1, id: 5 }, 500), 5, undefined],
-    ['invalid UTF-8', { body: garbled }, 0, undefined],
-    ['not JSON', { body: '<html>oops</html>' }, 'fails', undefined],
-    ['a JSON array', json([1]), 'fails', undefined],
-    ['an id as text', json({ code: 1, id: '42' }), 'fails', undefined],
+  const none = { userId: 0, token: undefined, message: undefined };
+  const cases: [string, Script, Registration | 'fails'][] = [
+    [
+      'code 1 with an id and a token',
+      json({ code: 1, id: 42, token: 'tk-1' }),
+      { ...none, userId: 42, token: 'tk-1' },
+    ],
+    ['code 1 without a token', json({ code: 1, id: 42 }), { ...none, userId: 42 }],
+    [
+      'a refusal with its reason',
+      json({ code: 0, message: '验证码错误次数过多，请23小时5分钟后再试' }),
+      { ...none, message: '验证码错误次数过多，请23小时5分钟后再试' },
+    ],
+    ['a refusal with an empty reason', json({ code: 0, message: '' }), none],
+    ['a refusal with a reason that is no text', json({ code: 0, message: 7 }), none],
+    ['code "1" as text', json({ code: '1', id: 42 }), none],
+    ['status 500 with a refusal body', json({ code: 0 }, 500), none],
+    ['status 500 with an accepting body', json({ code: 1, id: 5 }, 500), { ...none, userId: 5 }],
+    ['invalid UTF-8', { body: garbled }, none],
+    ['not JSON', { body: '<html>oops</html>' }, 'fails'],
+    ['a JSON array', json([1]), 'fails'],
+    ['an id as text', json({ code: 1, id: '42' }), 'fails'],
   ];
-  it.each(cases)('with %s', async (_name, answer, userId, token) => {
+  it.each(cases)('with %s', async (_name, answer, expected) => {
     rig.script.on('/register.html', answer);
     const result = SqlManager.register('13800000001', '1234');
-    if (userId === 'fails') {
+    if (expected === 'fails') {
       await expect(result).rejects.toThrow();
     } else {
-      expect(await result).toEqual({ userId, token });
+      expect(await result).toEqual(expected);
     }
     expect(rig.script.requests.map((request) => request.query)).toEqual(['phone=13800000001&check=1234']);
   });
 
   it('completes with 0 after one debug line when the server is unreachable or silent', async () => {
     configureSettings({ serverHost: await refusedHost() });
-    expect(await SqlManager.register('13800000001', '1234')).toEqual({ userId: 0, token: undefined });
+    expect(await SqlManager.register('13800000001', '1234')).toEqual(none);
     configureSettings({ serverHost: rig.script.host, requestTimeoutMs: 500 });
     rig.script.on('/register.html', { hang: true });
-    expect(await SqlManager.register('13800000001', '1234')).toEqual({ userId: 0, token: undefined });
+    expect(await SqlManager.register('13800000001', '1234')).toEqual(none);
     expect(rig.device.lines).toHaveLength(2);
     expect(rig.device.lines[1]).toContain('timed out');
   });
@@ -145,7 +156,7 @@ describe('register', () => {
   it('sends the review number and its code to the server like any other', async () => {
     rig.script.on('/register.html', json({ code: 1, id: 5, token: 'tk-review' }));
     configureSettings({ reviewPhone: '13900000000' });
-    expect(await SqlManager.register('13900000000', '8888')).toEqual({ userId: 5, token: 'tk-review' });
+    expect(await SqlManager.register('13900000000', '8888')).toMatchObject({ userId: 5, token: 'tk-review' });
     expect(rig.script.requests.map((request) => request.query)).toEqual(['phone=13900000000&check=8888']);
   });
 });
@@ -153,22 +164,30 @@ describe('register', () => {
 describe('changePhone', () => {
   const old = '13800000001';
   const next = '13800000002';
-  const cases: [string, Script, number | 'fails', string | undefined, string][] = [
-    ['code 1 with a new token', json({ code: 1, token: 'tk-new' }), 1, 'tk-new', next],
-    ['code 1 without a token', json({ code: 1 }), 1, 'tk-old', next],
-    ['a refusal', json({ code: 0 }), 0, 'tk-old', old],
-    ['the number taken', json({ code: 2 }), 2, 'tk-old', old],
-    ['a refusal that carries a token', json({ code: 0, token: 'tk-new' }), 0, 'tk-old', old],
+  const answered = (code: number, message?: string): PhoneChange => ({ code, message });
+  const cases: [string, Script, PhoneChange | 'fails', string | undefined, string][] = [
+    ['code 1 with a new token', json({ code: 1, token: 'tk-new' }), answered(1), 'tk-new', next],
+    ['code 1 without a token', json({ code: 1 }), answered(1), 'tk-old', next],
+    ['a refusal', json({ code: 0 }), answered(0), 'tk-old', old],
+    [
+      'a refusal with its reason',
+      json({ code: 0, message: '验证码错误' }),
+      answered(0, '验证码错误'),
+      'tk-old',
+      old,
+    ],
+    ['the number taken', json({ code: 2 }), answered(2), 'tk-old', old],
+    ['a refusal that carries a token', json({ code: 0, token: 'tk-new' }), answered(0), 'tk-old', old],
     ['code "1" as text', json({ code: '1' }), 'fails', 'tk-old', old],
     ['not JSON', { body: 'Bad Gateway', status: 502 }, 'fails', 'tk-old', old],
-    ['invalid UTF-8', { body: garbled }, 0, 'tk-old', old],
+    ['invalid UTF-8', { body: garbled }, answered(0), 'tk-old', old],
   ];
-  it.each(cases)('with %s', async (_name, answer, code, tokenAfter, phoneAfter) => {
+  it.each(cases)('with %s', async (_name, answer, expected, tokenAfter, phoneAfter) => {
     await SqlManager.addLoginStatus('13800000001', 42, 'tk-old');
     rig.script.on('/change.html', answer);
     const result = SqlManager.changePhone('13800000001', '13800000002', '1234');
-    if (code === 'fails') await expect(result).rejects.toThrow();
-    else expect(await result).toBe(code);
+    if (expected === 'fails') await expect(result).rejects.toThrow();
+    else expect(await result).toEqual(expected);
     expect(await SqlManager.getUserToken()).toBe(tokenAfter);
     expect(await SqlManager.getUserPhone()).toBe(phoneAfter);
     expect(rig.script.requests.map((request) => request.query)).toEqual([
@@ -183,7 +202,10 @@ describe('changePhone', () => {
       'prephone=13800000001&phone=13800000002&check',
     ]);
     configureSettings({ serverHost: await refusedHost() });
-    expect(await SqlManager.changePhone('13800000001', '13800000002', '1234')).toBe(0);
+    expect(await SqlManager.changePhone('13800000001', '13800000002', '1234')).toEqual({
+      code: 0,
+      message: undefined,
+    });
   });
 });
 
@@ -194,7 +216,7 @@ describe('the debug lines of failed account requests', () => {
       await SqlManager.addLoginStatus('13800000001', 42, 'tk-secret');
       configureSettings({ serverHost: host });
       expect((await SqlManager.register('13800000001', '4821')).userId).toBe(0);
-      expect(await SqlManager.changePhone('13800000001', '13800000002', '4821')).toBe(0);
+      expect((await SqlManager.changePhone('13800000001', '13800000002', '4821')).code).toBe(0);
       expect(rig.device.lines).toHaveLength(2);
       expect(rig.device.lines.join('\n')).not.toMatch(/4821|tk-secret/);
     },
@@ -215,7 +237,11 @@ describe('the account against the content server', () => {
     expect((await SmsHelper.sendSMS(phone)).code).toBe(1);
     const loginCode = server.lastCode(phone);
     const wrongCode = loginCode === '0000' ? '1111' : '0000';
-    expect(await SqlManager.register(phone, wrongCode)).toEqual({ userId: 0, token: undefined });
+    expect(await SqlManager.register(phone, wrongCode)).toEqual({
+      userId: 0,
+      token: undefined,
+      message: '验证码错误',
+    });
     const registration = await SqlManager.register(phone, loginCode);
     expect(registration.userId).toBeGreaterThan(0);
     expect(registration.token).toEqual(expect.any(String));
@@ -226,7 +252,7 @@ describe('the account against the content server', () => {
     expect((await SmsHelper.sendSMS2(phone)).code).toBe(2);
     expect((await SmsHelper.sendSMS2(next)).code).toBe(1);
     const changeCode = server.lastCode(next);
-    expect(await SqlManager.changePhone(phone, next, changeCode)).toBe(1);
+    expect(await SqlManager.changePhone(phone, next, changeCode)).toEqual({ code: 1, message: undefined });
     // the new number is stored with the new token, before the screen waits for anything
     expect(await SqlManager.getUserPhone()).toBe(next);
     const newToken = await SqlManager.getUserToken();

@@ -1,18 +1,35 @@
 import { HttpHelper, type QueryParams } from '../net/http_helper';
 import { issue } from '../platform/database/issue';
+import { refuseWhereNotKept } from '../platform/database/not_kept';
 import { openDatabase } from '../platform/database/open_database';
 import type { Database } from '../platform/database/types';
-import { type Fields, intField, isCodeOne, optionalIntField, parseObject } from '../platform/fields';
-import { MyLogger } from '../platform/mylogger';
+import {
+  type Fields,
+  intField,
+  isCodeOne,
+  optionalIntField,
+  parseObject,
+  reasonOf,
+} from '../platform/fields';
+import { debugPrint, MyLogger } from '../platform/mylogger';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
 import { settings } from '../platform/settings';
 import { announceSessionEnded, isSignedOut, SessionEnded } from './session';
 
-/** What a registration answers: user id 0 when it failed. */
+/** What a registration answers: user id 0 when it failed, with the server's reason when it gave one. */
 export interface Registration {
   userId: number;
   token: string | undefined;
+  message: string | undefined;
 }
+
+/** What a change of number answers: the server's code (1 = changed) and its reason for a refusal. */
+export interface PhoneChange {
+  code: number;
+  message: string | undefined;
+}
+
+const noRegistration: Registration = { userId: 0, token: undefined, message: undefined };
 
 const createRegisterTable =
   'CREATE TABLE t_register (id INTEGER PRIMARY KEY AUTOINCREMENT, userId INTEGER, coupon TEXT, level INTEGER)';
@@ -64,7 +81,8 @@ export class SqlManager {
   static async init(): Promise<Database> {
     const db = await openDatabase('quorvel.db');
     const [version] = await db.query('PRAGMA user_version');
-    if (version?.user_version === 0) await db.execute('PRAGMA user_version = 1');
+    // A storage without room still reads: the lists go on with what the server answers.
+    if (version?.user_version === 0) await db.execute('PRAGMA user_version = 1').catch(debugPrint);
     SqlManager.database = db;
     return db;
   }
@@ -85,21 +103,22 @@ export class SqlManager {
 
   static async register(phone: string, check: string): Promise<Registration> {
     const body = await accountRequest('/register.html', { phone, check });
-    if (body === undefined) return { userId: 0, token: undefined };
+    if (body === undefined) return noRegistration;
     const answer = parseObject(body);
-    if (!isCodeOne(answer)) return { userId: 0, token: undefined };
-    return { userId: intField(answer, 'id'), token: tokenOf(answer) };
+    if (!isCodeOne(answer)) return { ...noRegistration, message: reasonOf(answer) };
+    return { userId: intField(answer, 'id'), token: tokenOf(answer), message: undefined };
   }
 
   /**
-   * Completes with the server's code (1 = changed). The server voids the old token and answers a
-   * new one, which is stored here at once together with the new number, so the stored login is
-   * never the old number beside the new token. A refused session fails with `SessionEnded`.
+   * Completes with the server's code (1 = changed) and its reason for a refusal. The server voids
+   * the old token and answers a new one, which is stored here at once together with the new
+   * number, so the stored login is never the old number beside the new token. A refused session
+   * fails with `SessionEnded`.
    */
-  static async changePhone(prephone: string, phone: string, check: string): Promise<number> {
+  static async changePhone(prephone: string, phone: string, check: string): Promise<PhoneChange> {
     const token = await SqlManager.getUserToken();
     const body = await accountRequest('/change.html', withToken({ prephone, phone, check }, token));
-    if (body === undefined) return 0;
+    if (body === undefined) return { code: 0, message: undefined };
     const answer = parseObject(body);
     if (isSignedOut(answer)) {
       await SqlManager.endSession();
@@ -115,7 +134,7 @@ export class SqlManager {
         ]),
       );
     }
-    return code;
+    return { code, message: code === 1 ? undefined : reasonOf(answer) };
   }
 
   private static ending: Promise<void> | undefined;
@@ -139,7 +158,9 @@ export class SqlManager {
 
   /** A user without a stored level is level 1, also on a device that never stored one. */
   static async getRegisterLevel(userId: number): Promise<number | undefined> {
-    if (!(await SqlManager.isTableExits('t_register'))) return 1;
+    const exists = await SqlManager.isTableExits('t_register');
+    refuseWhereNotKept();
+    if (!exists) return 1;
     const rows = await withDatabase((db) =>
       db.query('SELECT level FROM t_register WHERE userId = ?', [userId]),
     );
@@ -150,7 +171,9 @@ export class SqlManager {
   /** Completes once the record is stored; fails when it could not be, so the caller can say so. */
   static async insertRegisterLevel(userId: number, coupon: string, level: number | undefined): Promise<void> {
     const couponText = coupon === '' ? 'NULL' : coupon;
-    if (!(await SqlManager.isTableExits('t_register'))) {
+    const exists = await SqlManager.isTableExits('t_register');
+    refuseWhereNotKept();
+    if (!exists) {
       issue(
         withDatabase((db) => db.execute(createRegisterTable)),
         'create t_register',

@@ -36,5 +36,7 @@ export class StoryDao {
   static readonly userFreshStory = story.refresh;
   static readonly getStoryList = story.getList;
   static readonly getStoryList2 = story.getListBefore;
+  /** The next page of the list: from the cache, else the server's page before it. */
+  static readonly getOlderStories = story.olderPage;
   static readonly getStoryDetail = story.getDetail;
 }

@@ -35,24 +35,44 @@ export function buildUrl(host: string, path: string, params: QueryParams): strin
   return `${settings().serverScheme}://${host}${absolute}${query ? `?${query}` : ''}`;
 }
 
+// Failures of a body that had begun to come (cut, not UTF-8), as against a request never answered.
+const failedAfterAnswer = new WeakSet<object>();
+
+/** No answer came within `requestTimeoutMs`. */
+export class RequestTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
 /**
  * One GET request: the whole body decoded as strict UTF-8, the status not looked at. Rejects on
- * any transport failure, on invalid UTF-8 and after `requestTimeoutMs`.
+ * any transport failure, on invalid UTF-8 and after `requestTimeoutMs`. `cache` is the browser
+ * cache's mode for this request (its default when not given).
  */
-export async function getText(host: string, path: string, params: QueryParams): Promise<string> {
+export async function getText(
+  host: string,
+  path: string,
+  params: QueryParams,
+  cache?: RequestCache,
+): Promise<string> {
   const controller = new AbortController();
   const timeoutMs = settings().requestTimeoutMs;
-  const timer = setTimeout(
-    () => controller.abort(new Error(`Request timed out after ${timeoutMs} ms`)),
-    timeoutMs,
-  );
+  const timer = setTimeout(() => controller.abort(new RequestTimeoutError(timeoutMs)), timeoutMs);
   try {
     const response = await fetch(buildUrl(host, path, params), {
       method: 'GET',
       signal: controller.signal,
+      ...(cache === undefined ? {} : { cache }),
     });
-    const body = await response.arrayBuffer();
-    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+    try {
+      const body = await response.arrayBuffer();
+      return new TextDecoder('utf-8', { fatal: true }).decode(body);
+    } catch (error) {
+      if (typeof error === 'object' && error !== null) failedAfterAnswer.add(error);
+      throw error;
+    }
   } finally {
     clearTimeout(timer);
   }
@@ -63,6 +83,11 @@ export interface AskOptions {
   passes?: (error: unknown) => boolean;
   /** No debug line on failure, for the requests whose failure is silent. */
   quiet?: boolean;
+  /**
+   * An answer that cannot be read (cut, empty, not parsed) is asked for once more past the browser's
+   * cache, which may hold the broken copy and would answer it again to every later request.
+   */
+  askAgainUncached?: boolean;
 }
 
 /**
@@ -78,7 +103,19 @@ export async function askOrNothing<T>(
 ): Promise<T | undefined> {
   try {
     const query = typeof params === 'function' ? await params() : params;
-    return await parse(await getText(host, path, query));
+    let body: string | undefined;
+    try {
+      body = await getText(host, path, query);
+      return await parse(body);
+    } catch (error) {
+      // Only an answer that came can be in the cache. A timeout is not asked again: the student
+      // would wait twice as long for the same failure.
+      const unreadable =
+        body !== undefined || (typeof error === 'object' && error !== null && failedAfterAnswer.has(error));
+      if (!options.askAgainUncached || !unreadable || error instanceof RequestTimeoutError) throw error;
+      if (!options.quiet) logFailure(error);
+      return await parse(await getText(host, path, query, 'reload'));
+    }
   } catch (error) {
     if (options.passes?.(error)) throw error;
     if (!options.quiet) logFailure(error);

@@ -1,4 +1,4 @@
-import { type Fields, optionalIntField, parseObject } from '../platform/fields';
+import { optionalIntField, parseObject, reasonOf } from '../platform/fields';
 import { MyLogger } from '../platform/mylogger';
 import { settings } from '../platform/settings';
 import { HttpHelper } from './http_helper';
@@ -12,10 +12,6 @@ export interface SmsAnswer {
 // The code the server sent never reaches the log: the line carries no value.
 function logSent(): void {
   MyLogger.logger('验证码发送成功，验证码为：');
-}
-
-function reasonOf(answer: Fields): string | undefined {
-  return typeof answer.message === 'string' && answer.message !== '' ? answer.message : undefined;
 }
 
 const noAnswer: SmsAnswer = { code: 0, message: undefined };

@@ -55,3 +55,8 @@ export function textField(source: Fields, key: string): string | undefined {
 export function isCodeOne(source: Fields): boolean {
   return source.code === 1;
 }
+
+/** The server's reason for a refusal: its "message" when that is a text that says something. */
+export function reasonOf(answer: Fields): string | undefined {
+  return typeof answer.message === 'string' && answer.message !== '' ? answer.message : undefined;
+}

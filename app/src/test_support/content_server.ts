@@ -36,7 +36,13 @@ export async function startContentServer(overrides: Partial<AppOptions> = {}): P
   const server = await startServer({
     seed: 'none',
     accountRateLimit: 100_000,
-    smsLimits: { ...defaultSmsLimits, resendCooldownMs: 0, perPhonePerHour: 1000, perAddressPerHour: 1000 },
+    smsLimits: {
+      ...defaultSmsLimits,
+      resendCooldownMs: 0,
+      perPhonePerNetworkPerHour: 1000,
+      perPhonePerHour: 1000,
+      perAddressPerHour: 1000,
+    },
     now: Date.now,
     ...overrides,
   });

@@ -1,5 +1,5 @@
 import type { Store } from '../store/contract.js';
-import { dayMs, hourMs } from './verification.js';
+import { dayMs, hourMs } from '../time.js';
 
 /**
  * Removes the rows no check reads any more: codes and sessions past their expiry, sends older

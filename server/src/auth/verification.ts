@@ -1,23 +1,27 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { SmsLimits } from '../config.js';
+import { type AppOptions, reviewAccountOn, type SmsLimits } from '../config.js';
 import type { Repositories } from '../store/contract.js';
 import type { CodePurpose } from '../store/sms_codes.js';
+import { hourMs } from '../time.js';
+import { guessingRefusal } from './guessing.js';
 import { lockOf } from './locks.js';
 
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
 
-export const hourMs = 3600_000;
-export const dayMs = 24 * hourMs;
+export type ReviewAccount = Pick<AppOptions, 'reviewPhone' | 'reviewCode' | 'reviewUntil'>;
 
 /**
  * SMS codes: 4 digits from a cryptographic source, kept only as a keyed hash, one live code per
- * number, with a lifetime, a try limit and send limits per number and per client address.
+ * number, with a lifetime, a try limit and hourly send limits per number and client network, per
+ * number and per client address. Wrong codes count per number and client network, with a backstop
+ * per number; the review account's fixed code is checked and counted the same way.
  */
 export class VerificationCodes {
   constructor(
     private readonly limits: SmsLimits,
     private readonly now: () => number,
     private readonly secret: Buffer,
+    private readonly review: ReviewAccount,
   ) {}
 
   /**
@@ -33,8 +37,11 @@ export class VerificationCodes {
     address: string,
   ): Promise<Outcome<{ code: string; sendId: number } | { code: undefined }>> {
     return db.transaction(
-      async ({ smsSends, smsCodes }) => {
+      async ({ smsSends, smsCodes, smsWrongTries }) => {
         const now = this.now();
+        // a number refused for guessing gets no SMS either: the student reads the wait instead
+        const refusal = await guessingRefusal(smsWrongTries, this.limits, phone, address, now);
+        if (refusal !== undefined) return { ok: false, message: refusal };
         const last = await smsSends.lastSentTo(phone);
         if (last !== undefined && now - last < this.limits.resendCooldownMs) {
           const live = await smsCodes.get(phone);
@@ -44,10 +51,15 @@ export class VerificationCodes {
           const seconds = Math.ceil((this.limits.resendCooldownMs - (now - last)) / 1000);
           return { ok: false, message: `验证码已发送，请${seconds}秒后再试` };
         }
-        if ((await smsSends.countToPhoneSince(phone, now - hourMs)) >= this.limits.perPhonePerHour) {
+        const hourAgo = now - hourMs;
+        if (
+          (await smsSends.countToPhoneFromAddressSince(phone, address, hourAgo)) >=
+            this.limits.perPhonePerNetworkPerHour ||
+          (await smsSends.countToPhoneSince(phone, hourAgo)) >= this.limits.perPhonePerHour
+        ) {
           return { ok: false, message: '该手机号获取验证码次数过多，请一小时后再试' };
         }
-        if ((await smsSends.countFromAddressSince(address, now - hourMs)) >= this.limits.perAddressPerHour) {
+        if ((await smsSends.countFromAddressSince(address, hourAgo)) >= this.limits.perAddressPerHour) {
           return { ok: false, message: '获取验证码次数过多，请一小时后再试' };
         }
         const code = String(randomInt(0, 10_000)).padStart(4, '0');
@@ -60,31 +72,46 @@ export class VerificationCodes {
   }
 
   /**
-   * Checks a typed code; a right one is used up, a wrong one counts against the try limit of the
-   * code and the daily cap of the number, which stops every check of the number until it passes.
+   * Checks a typed code from the client network `address`. A right one is used up and forgets
+   * that network's wrong tries; a wrong one counts against the try limit of the code and the
+   * daily caps of the number, which stop the checks of the number from that network (or, at the
+   * backstop, from all) until they pass.
    */
-  verify(db: Repositories, phone: string, purpose: CodePurpose, code: string): Promise<Outcome> {
+  verify(
+    db: Repositories,
+    phone: string,
+    purpose: CodePurpose,
+    code: string,
+    address: string,
+  ): Promise<Outcome> {
     return db.transaction(
       async ({ smsCodes, smsWrongTries }) => {
         const now = this.now();
-        if ((await smsWrongTries.countSince(phone, now - dayMs)) >= this.limits.wrongTriesPerPhonePerDay) {
-          return { ok: false, message: '验证码错误次数过多，请24小时后再试' };
-        }
-        const stored = await smsCodes.get(phone);
-        if (stored === undefined || stored.purpose !== purpose || stored.expires <= now) {
+        const refusal = await guessingRefusal(smsWrongTries, this.limits, phone, address, now);
+        if (refusal !== undefined) return { ok: false, message: refusal };
+        const given = this.hash(phone, purpose, code);
+        const review =
+          purpose === 'login' && phone === this.review.reviewPhone && reviewAccountOn(this.review, now)
+            ? this.hash(phone, purpose, this.review.reviewCode)
+            : undefined;
+        const found = await smsCodes.get(phone);
+        const stored = found?.purpose === purpose && found.expires > now ? found : undefined;
+        if (stored === undefined && review === undefined) {
           return { ok: false, message: '验证码已失效，请重新获取' };
         }
-        const expected = Buffer.from(stored.codeHash, 'hex');
-        const given = Buffer.from(this.hash(phone, purpose, code), 'hex');
-        if (timingSafeEqual(expected, given)) {
+        if (stored !== undefined && sameHash(stored.codeHash, given)) {
           await smsCodes.delete(phone);
-          await smsWrongTries.clear(phone);
+          await smsWrongTries.clear(phone, address);
           return { ok: true };
         }
-        await smsWrongTries.record(phone, now);
-        if ((await smsCodes.addWrongTry(phone)) >= this.limits.maxWrongTries) {
+        if (review !== undefined && sameHash(review, given)) {
+          await smsWrongTries.clear(phone, address);
+          return { ok: true };
+        }
+        await smsWrongTries.record(phone, address, now);
+        if (stored !== undefined && (await smsCodes.addWrongTry(phone)) >= this.limits.maxWrongTries) {
           await smsCodes.delete(phone);
-          return { ok: false, message: '验证码错误次数过多，请重新获取' };
+          if (review === undefined) return { ok: false, message: '验证码错误次数过多，请重新获取' };
         }
         return { ok: false, message: '验证码错误' };
       },
@@ -106,4 +133,8 @@ export class VerificationCodes {
   private hash(phone: string, purpose: CodePurpose, code: string): string {
     return createHmac('sha256', this.secret).update(`${purpose}\n${phone}\n${code}`).digest('hex');
   }
+}
+
+function sameHash(a: string, b: string): boolean {
+  return timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
 }

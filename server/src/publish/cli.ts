@@ -25,7 +25,7 @@ async function run(): Promise<void> {
   checkRequest(request);
   const options = loadConfig(process.env, 'store');
   if (values['dry-run']) {
-    renderAll(request.files, options.staticDir, false);
+    renderAll(request.files, options.staticDir);
     for (const file of request.files) console.log(`${file}: checked`);
     return;
   }

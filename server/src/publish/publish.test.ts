@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../store/contract.js';
 import { openStore } from '../store/open_store.js';
+import { openSqliteStore } from '../store/sqlite/store.js';
 import { mathCorpus, startServer, type TestServer } from '../test_support/server.js';
 import { publish } from './publish.js';
 
@@ -94,9 +95,47 @@ describe('publishing into the database of a running server', () => {
     expect(await store.articles.count(2)).toBe(3);
   });
 
+  /** A copy of the note as another article: its own title and a sentence of its own. */
+  const variant = (name: string) => {
+    const file = join(dir, `${name}.md`);
+    writeFileSync(
+      file,
+      readFileSync(note, 'utf8')
+        .replace('title: 最大似然估计：从似然函数到估计量', `title: 最大似然估计（${name}）`)
+        .replace('它不是无偏的', `它不是无偏的（${name}）`),
+    );
+    return file;
+  };
+
   it('gives a batch consecutive pageIds in the order of the files', async () => {
-    const published = await publish(store, server.options.staticDir, { files: [note, note] });
+    const published = await publish(store, server.options.staticDir, {
+      files: [variant('甲'), variant('乙')],
+    });
     expect(published.map(({ category, pageId }) => `${category} ${pageId}`)).toEqual(['exam 4', 'exam 5']);
+  });
+
+  it('refuses a file whose article is stored already, and a batch holding one, writing nothing', async () => {
+    const again = variant('甲');
+    const fresh = variant('丙');
+    await expect(publish(store, server.options.staticDir, { files: [again] })).rejects.toThrowError(
+      `${again}: published already as exam pageId 4\nevery file of the batch is published already`,
+    );
+    await expect(publish(store, server.options.staticDir, { files: [fresh, again] })).rejects.toThrowError(
+      `${again}: published already as exam pageId 4\n1 of the 2 files are published already`,
+    );
+    await expect(publish(store, server.options.staticDir, { files: [fresh, fresh] })).rejects.toThrowError(
+      `${fresh} holds the same article as ${fresh}`,
+    );
+    expect(await store.articles.count(2)).toBe(5);
+    // a file changed since is put over its stored copy with --replace, as often as it is run
+    writeFileSync(again, readFileSync(again, 'utf8').replace('（甲）。', '（甲，修订）。'));
+    await expect(publish(store, server.options.staticDir, { files: [again], replace: 4 })).resolves.toEqual([
+      expect.objectContaining({ pageId: 4 }),
+    ]);
+    await expect(
+      publish(store, server.options.staticDir, { files: [again], replace: 4 }),
+    ).resolves.toHaveLength(1);
+    expect(await store.articles.count(2)).toBe(5);
   });
 });
 
@@ -132,4 +171,52 @@ describe('the publishing command', () => {
     }
     // three runs of the command, each a fresh Node with the TypeScript loader
   }, 30_000);
+
+  it.each([
+    ['after its commit, as it prints', 'everything'],
+    ['as it starts', 'nothing'],
+  ])(
+    'killed %s, leaves %s, and the next run says which',
+    async (_when, left) => {
+      const dir = mkdtempSync(join(tmpdir(), 'motifang-cli-'));
+      const env = { CONTENT_DB: join(dir, 'content.db') };
+      cpSync(join(mathCorpus, 'exam'), dir, { recursive: true });
+      const note = readFileSync(join(dir, '01-maximum-likelihood.md'), 'utf8');
+      const files = ['甲', '乙', '丙'].map((name) => {
+        const file = join(dir, `${name}.md`);
+        writeFileSync(
+          file,
+          note.replace('title: 最大似然估计：从似然函数到估计量', `title: 最大似然估计（${name}）`),
+        );
+        return file;
+      });
+      try {
+        const killed = spawn(process.execPath, ['--import', 'tsx', 'src/publish/cli.ts', ...files], {
+          cwd: serverDir,
+          env: { ...process.env, DATABASE_URL: '', ...env },
+        });
+        if (left === 'nothing') killed.kill('SIGKILL');
+        else killed.stdout.once('data', () => killed.kill('SIGKILL'));
+        await new Promise((done) => killed.once('exit', done));
+        const stored = openSqliteStore(env.CONTENT_DB);
+        try {
+          expect(await stored.articles.count(2)).toBe(left === 'everything' ? 3 : 0);
+        } finally {
+          await stored.close();
+        }
+        const again = await run(files, env);
+        if (left === 'everything') {
+          expect(again.code).toBe(1);
+          expect(again.stderr).toContain(`${files[0]}: published already as exam pageId 1\n`);
+          expect(again.stderr).toContain('every file of the batch is published already');
+        } else {
+          expect(again).toMatchObject({ code: 0, stderr: '' });
+          expect(again.stdout.split('\n').filter(Boolean)).toHaveLength(3);
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 });

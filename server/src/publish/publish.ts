@@ -1,5 +1,6 @@
 import { type CategoryName, categoryOf } from '../categories.js';
 import { type RenderedArticle, renderArticleFile, renderOptions } from '../render/article_file.js';
+import { putPictures } from '../seed/corpus.js';
 import type { Store } from '../store/contract.js';
 
 export interface PublishRequest {
@@ -17,6 +18,57 @@ export interface PublishedArticle {
 
 export class PublishError extends Error {}
 
+/** A file of the batch and the pageIds of the stored articles with its title and body. */
+export interface Published {
+  file: string;
+  category: CategoryName;
+  pageIds: number[];
+}
+
+/**
+ * Files whose articles are stored already: the batch is refused whole, so that a run stopped after
+ * its commit and run again adds nothing twice.
+ */
+export class AlreadyPublishedError extends PublishError {
+  constructor(
+    readonly found: Published[],
+    files: number,
+  ) {
+    const lines = found.map(
+      ({ file, category, pageIds }) =>
+        `${file}: published already as ${category} pageId ${pageIds.join(', ')}`,
+    );
+    const what =
+      found.length === files
+        ? 'every file of the batch is published already (an earlier run that was stopped after its commit left all of them)'
+        : `${found.length} of the ${files} files are published already; publish the others without them`;
+    super(
+      `${lines.join('\n')}\n${what}: nothing was written. To change a stored article, publish its file with --replace <pageId>.`,
+    );
+    this.name = 'AlreadyPublishedError';
+  }
+}
+
+/**
+ * An article is the same as a stored one, or another of the batch, when its category, title and
+ * body (as rendered) are: a run again of the same file, which is what a repeated publish is.
+ */
+async function refuseRepeats(store: Store, files: string[], rendered: RenderedArticle[]): Promise<void> {
+  const seen = new Map<string, string>();
+  const found: Published[] = [];
+  for (const [index, { category, input }] of rendered.entries()) {
+    const file = files[index] as string;
+    const key = JSON.stringify([category, input.title, input.content]);
+    const twin = seen.get(key);
+    if (twin !== undefined)
+      throw new PublishError(`${file} holds the same article as ${twin}: nothing was written`);
+    seen.set(key, file);
+    const pageIds = await store.articles.alike(categoryOf(category).number, input.title, input.content);
+    if (pageIds.length > 0) found.push({ file, category, pageIds });
+  }
+  if (found.length > 0) throw new AlreadyPublishedError(found, files.length);
+}
+
 /** Checks the request's shape before any file is read. */
 export function checkRequest(request: PublishRequest): void {
   if (request.files.length === 0) throw new PublishError('name at least one article file (.md)');
@@ -25,15 +77,15 @@ export function checkRequest(request: PublishRequest): void {
   }
 }
 
-/** Renders every file first, so that one bad file stops the batch before anything is copied or written. */
-export function renderAll(files: string[], staticDir: string, copyPictures: boolean): RenderedArticle[] {
-  for (const file of files) renderArticleFile(file, renderOptions(staticDir, false));
-  return copyPictures ? files.map((file) => renderArticleFile(file, renderOptions(staticDir, true))) : [];
+/** Renders every file, so that one bad file stops the batch before anything is written. */
+export function renderAll(files: string[], staticDir: string): RenderedArticle[] {
+  return files.map((file) => renderArticleFile(file, renderOptions(staticDir)));
 }
 
 /**
- * Adds the files' articles as the newest of their categories in one transaction, or replaces
- * the stored copy of one article; answers what was written, in the order of the files.
+ * Adds the files' articles with their pictures as the newest of their categories in one
+ * transaction, or replaces the stored copy of one article; answers what was written, in the order
+ * of the files. A batch with an article that is stored already is refused whole, unless it replaces.
  */
 export async function publish(
   store: Store,
@@ -41,9 +93,13 @@ export async function publish(
   request: PublishRequest,
 ): Promise<PublishedArticle[]> {
   checkRequest(request);
-  const rendered = renderAll(request.files, staticDir, true);
+  const rendered = renderAll(request.files, staticDir);
   const { replace } = request;
+  // checked before the transaction, on a scan of the category: inside it, the scan would hold
+  // SQLite's write lock from the server's own writers
+  if (replace === undefined) await refuseRepeats(store, request.files, rendered);
   return store.transaction(async (tx) => {
+    await putPictures(tx, rendered);
     if (replace !== undefined) {
       const [only] = rendered as [RenderedArticle];
       const done = await tx.articles.replace(only.category, replace, only.input);

@@ -1,10 +1,26 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultPaths } from '../config.js';
 import { fixtureCorpus } from '../test_support/server.js';
 import { renderArticleFile } from './article_file.js';
+import { cardCover, cardCoverWidth } from './card_cover.js';
+import { encodePng, pngSize } from './png.js';
+
+const red = [221, 81, 69, 255];
+const blue = [33, 150, 243, 255];
+
+/** An opaque picture, its left half red and its right half blue. */
+function halves(width: number, height: number): Buffer {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let index = 0; index < width * height; index += 1) {
+    pixels.set(index % width < width / 2 ? red : blue, index * 4);
+  }
+  return encodePng(pixels, width, height);
+}
 
 type Tree = string | [string, ...Tree[]];
 
@@ -51,19 +67,18 @@ const fields = {
 
 describe('the article renderer', () => {
   let dir: string;
-  let staticDir: string;
-  const options = () => ({
-    staticDir,
-    avatarDir: join(defaultPaths.staticDir, 'images', 'avatar'),
-    copyPictures: true,
-  });
+  const options = () => ({ avatarDir: join(defaultPaths.staticDir, 'images', 'avatar') });
 
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'motifang-render-'));
-    staticDir = join(dir, 'static');
-    writeFileSync(join(dir, 'cover.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]));
-    writeFileSync(join(dir, 'figure.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 2]));
+    writeFileSync(join(dir, 'cover.png'), halves(480, 320));
+    writeFileSync(join(dir, 'figure.png'), halves(60, 40));
     writeFileSync(join(dir, 'fake.png'), 'GIF89a');
+    // a wide picture's header, then no picture
+    const garbled = Buffer.concat([halves(480, 320).subarray(0, 33), Buffer.alloc(200, 7)]);
+    writeFileSync(join(dir, 'garbled.png'), garbled);
+    // a PNG signature with nothing after it
+    writeFileSync(join(dir, 'cut.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -143,15 +158,37 @@ describe('the article renderer', () => {
     );
   });
 
-  it('copies figures and the cover under content-hashed names and points the body at the copies', () => {
-    const { input } = render(`${header(fields)}见图：\n\n![曲线](figure.png)\n\n[大图](figure.png)\n`);
-    const [figure] = readdirSync(join(staticDir, 'images', 'figure'));
-    const [cover] = readdirSync(join(staticDir, 'images', 'cover'));
-    expect(figure).toMatch(/^figure-[0-9a-f]{12}\.png$/);
-    expect(cover).toMatch(/^cover-[0-9a-f]{12}\.png$/);
-    expect(input.cover).toBe(cover);
-    expect(input.content).toContain(`<img src="/static/images/figure/${figure}" alt="曲线">`);
-    expect(input.content).toContain(`<a href="/static/images/figure/${figure}">大图</a>`);
+  it('names the cover and figures by the hash of their bytes and gives them with the article', () => {
+    const { input, pictures } = render(
+      `${header(fields)}见图：\n\n![曲线](figure.png)\n\n[大图](figure.png)\n`,
+    );
+    const hashOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex').slice(0, 12);
+    const [cover, figure, link] = pictures;
+    expect(pictures.map(({ path, bytes }) => path.replace(hashOf(bytes), '<hash>'))).toEqual([
+      'cover/cover-<hash>.png',
+      'figure/figure-<hash>.png',
+      'figure/figure-<hash>.png',
+    ]);
+    expect(figure?.bytes).toEqual(readFileSync(join(dir, 'figure.png')));
+    expect(link).toEqual(figure);
+    expect(input.cover).toBe(cover?.path.slice('cover/'.length));
+    expect(input.content).toContain(`<img src="/static/images/${figure?.path}" alt="曲线">`);
+    expect(input.content).toContain(`<a href="/static/images/${figure?.path}">大图</a>`);
+  });
+
+  it('keeps a wide cover at the width of a card, the picture itself unchanged', () => {
+    const [cover] = render(`${header(fields)}正文。\n`).pictures;
+    const bytes = cover?.bytes ?? Buffer.alloc(0);
+    expect(pngSize(bytes)).toEqual({ width: cardCoverWidth, height: 160 });
+    // drawn back at its own size through an SVG that holds it
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160"><image width="240" height="160" href="data:image/png;base64,${bytes.toString('base64')}"/></svg>`;
+    const drawn = new Resvg(svg, { font: { loadSystemFonts: false } }).render();
+    const colourAt = (x: number, y: number) => [
+      ...drawn.pixels.subarray((y * drawn.width + x) * 4, (y * drawn.width + x) * 4 + 4),
+    ];
+    expect([colourAt(60, 80), colourAt(180, 80)]).toEqual([red, blue]);
+    // a cover no wider than a card is kept byte for byte
+    expect(cardCover(readFileSync(join(dir, 'figure.png')))).toEqual(readFileSync(join(dir, 'figure.png')));
   });
 
   it.each([
@@ -170,6 +207,7 @@ describe('the article renderer', () => {
     ],
     ['a missing figure', '正文\n\n![图](nowhere.png)', 9 + 3, 'picture nowhere.png is missing'],
     ['a figure that is not a PNG file', '![图](fake.png)', 9 + 1, 'picture fake.png is not a PNG file'],
+    ['a PNG file cut after its signature', '![图](cut.png)', 9 + 1, 'picture cut.png is not a PNG file'],
     [
       'a figure outside the article folder',
       '![图](../cover.png)',
@@ -212,6 +250,12 @@ describe('the article renderer', () => {
       '"avatar" must be the name of a PNG',
     ],
     ['a missing cover', { ...fields, cover: 'none.png' }, 7, 'cover: picture none.png is missing'],
+    [
+      'a cover whose pixels cannot be read',
+      { ...fields, cover: 'garbled.png' },
+      7,
+      'cover: picture garbled.png cannot be read',
+    ],
   ])('refuses front matter with %s, naming its line', (_, given, line, fault) => {
     const present = Object.fromEntries(
       Object.entries(given).filter(([, value]) => value !== undefined),

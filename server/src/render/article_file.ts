@@ -1,36 +1,35 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Token } from 'markdown-it';
 import MarkdownIt from 'markdown-it';
 import type { CategoryName } from '../categories.js';
 import type { ArticleInput } from '../store/article_input.js';
 import { ArticleFileError } from './article_file_error.js';
+import { cardCover } from './card_cover.js';
 import { readFrontMatter } from './front_matter.js';
 import { type MathEnv, mathPlugin } from './math_plugin.js';
-import { readPicture, storePicture } from './pictures.js';
+import { readPicture, type StoredPicture, storedPicture } from './pictures.js';
 
 export interface RenderOptions {
-  /** the server's static folder: covers go to images/cover/, figures to images/figure/ */
-  staticDir: string;
   /** the server's avatar pictures, one of which the article must name */
   avatarDir: string;
-  /** false checks everything and copies nothing */
-  copyPictures: boolean;
 }
 
 /** The options for the server whose static folder is `staticDir`. */
-export function renderOptions(staticDir: string, copyPictures: boolean): RenderOptions {
-  return { staticDir, avatarDir: join(staticDir, 'images', 'avatar'), copyPictures };
+export function renderOptions(staticDir: string): RenderOptions {
+  return { avatarDir: join(staticDir, 'images', 'avatar') };
 }
 
 export interface RenderedArticle {
   category: CategoryName;
   input: ArticleInput;
+  /** its cover and figures, to be stored with it */
+  pictures: StoredPicture[];
 }
 
 interface BodyEnv extends MathEnv {
   file: string;
-  options: RenderOptions;
+  pictures: StoredPicture[];
 }
 
 // Article files are Markdown and TeX only: raw HTML would pass by every check made here.
@@ -39,7 +38,7 @@ markdown.core.ruler.push('article_figures', (state) => {
   copyFigures(state.tokens, state.env as unknown as BodyEnv);
 });
 
-// Pictures and links to pictures name files beside the article; they are served from the static folder.
+// Pictures and links to pictures name files beside the article; they are stored with it.
 function copyFigures(tokens: Token[], env: BodyEnv): void {
   for (const token of tokens) {
     if (token.type !== 'inline') continue;
@@ -53,9 +52,9 @@ function copyFigures(tokens: Token[], env: BodyEnv): void {
       const line = env.firstLine + (token.map?.[0] ?? 0) + before.split('\n').length - 1;
       const picture = readPicture(env.file, name);
       if ('fault' in picture) env.fail(line, picture.fault);
-      const folder = join(env.options.staticDir, 'images', 'figure');
-      const stored = env.options.copyPictures ? storePicture(picture.bytes, name, folder) : name;
-      child.attrSet(attribute, `/static/images/figure/${stored}`);
+      const stored = storedPicture(picture.bytes, name, 'figure');
+      env.pictures.push(stored);
+      child.attrSet(attribute, `/static/images/${stored.path}`);
     }
   }
 }
@@ -86,16 +85,18 @@ export function renderArticleFile(file: string, options: RenderOptions): Rendere
 
   const env: BodyEnv = {
     file,
-    options,
+    pictures: [],
     firstLine: bodyLine,
     fail: (line, fault) => {
       throw new ArticleFileError(file, line, fault);
     },
   };
   const content = markdown.render(body, env as unknown as Record<string, unknown>).trim();
-  const coverName = options.copyPictures
-    ? storePicture(cover.bytes, fields.cover, join(options.staticDir, 'images', 'cover'))
-    : fields.cover;
+  const card = cardCover(cover.bytes);
+  if (card === undefined) {
+    throw new ArticleFileError(file, lines.cover ?? 1, `cover: picture ${fields.cover} cannot be read`);
+  }
+  const storedCover = storedPicture(card, fields.cover, 'cover');
   return {
     category: fields.category,
     input: {
@@ -105,9 +106,10 @@ export function renderArticleFile(file: string, options: RenderOptions): Rendere
       time: fields.time,
       abstract: fields.abstract,
       content,
-      cover: coverName,
+      cover: basename(storedCover.path),
       agreeNum: fields.agreeNum,
       collectNum: fields.collectNum,
     },
+    pictures: [storedCover, ...env.pictures],
   };
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -12,24 +12,28 @@ export function readPicture(articleFile: string, name: string): { bytes: Buffer 
   const path = join(dirname(articleFile), name);
   if (!existsSync(path) || !statSync(path).isFile()) return { fault: `picture ${name} is missing` };
   const bytes = readFileSync(path);
-  if (!bytes.subarray(0, 8).equals(pngSignature)) return { fault: `picture ${name} is not a PNG file` };
+  // the signature, then the header chunk with the picture's size
+  if (
+    bytes.length < 24 ||
+    !bytes.subarray(0, 8).equals(pngSignature) ||
+    bytes.toString('latin1', 12, 16) !== 'IHDR'
+  ) {
+    return { fault: `picture ${name} is not a PNG file` };
+  }
   return { bytes };
 }
 
+/** A picture as the store keeps it: its path under /static/images/ and its bytes. */
+export interface StoredPicture {
+  path: string;
+  bytes: Buffer;
+}
+
 /**
- * Copies a picture under a name that carries its content's hash, so that a changed picture gets a
- * new address and caches never show the old one; answers the new file name.
+ * The picture under a name that carries its content's hash, in `folder` (cover or figure): a
+ * changed picture gets a new address, so that caches may keep every address for ever.
  */
-export function storePicture(bytes: Buffer, name: string, folder: string): string {
+export function storedPicture(bytes: Buffer, name: string, folder: 'cover' | 'figure'): StoredPicture {
   const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 12);
-  const hashed = `${basename(name, '.png')}-${hash}.png`;
-  const target = join(folder, hashed);
-  if (!existsSync(target)) {
-    mkdirSync(folder, { recursive: true });
-    // a running server may read the folder: the file appears whole or not at all
-    const part = `${target}.${process.pid}.part`;
-    writeFileSync(part, bytes);
-    renameSync(part, target);
-  }
-  return hashed;
+  return { path: `${folder}/${basename(name, '.png')}-${hash}.png`, bytes };
 }

@@ -1,3 +1,4 @@
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { clientAddress } from '../client_address.js';
 import type { Context } from '../context.js';
@@ -33,19 +34,54 @@ export function accountRouteOptions(app: FastifyInstance, perMinute: number): Ro
   };
 }
 
+// the account a token-gated request acts for, once its token has been checked
+const checkedAccounts = new WeakMap<FastifyRequest, Account>();
+
+/** The account whose live token the request carries for its `phone`; undefined for any other. */
+export function checkedAccount(request: FastifyRequest): Account | undefined {
+  return checkedAccounts.get(request);
+}
+
 /**
- * Options of a token-gated route that is limited per account, keyed by the number it acts for,
- * so other requests from the same address (a campus network) never use up its allowance.
+ * Options of a token-gated route limited per client address and per account, apart from the other
+ * account routes so that sends and logins of a campus network never use up its allowance. The
+ * token is checked first, and only a request with a live token of the account it names counts
+ * against that account's allowance, so made-up tokens from anywhere never use up a student's
+ * requests. The handler reads the account with `checkedAccount`.
  */
-export function perAccountRouteOptions(app: FastifyInstance, perMinute: number): RouteShorthandOptions {
+export function perAccountRouteOptions(
+  app: FastifyInstance,
+  context: Context,
+  perMinute: number,
+): RouteShorthandOptions {
+  // a group keeps these counts apart from the other limits' in the shared store; the type of the
+  // create form leaves it out, the form takes it all the same
+  const perAccount: RateLimitOptions = {
+    groupId: 'coupon',
+    max: perMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `account:${checkedAccounts.get(request)?.id ?? ''}`,
+  };
+  const accountLimit = app.createRateLimit(perAccount);
   return {
     exposeHeadRoute: false,
+    config: { busyAsRefusal: true },
     onRequest: app.rateLimit({
-      groupId: 'coupon',
+      groupId: 'coupon-address',
       max: perMinute,
       timeWindow: 60_000,
-      keyGenerator: (request) => `account:${String((request.query as { phone?: unknown }).phone ?? '')}`,
+      keyGenerator: rateLimitKey,
     }),
+    preHandler: async (request) => {
+      const { phone, token } = request.query as { phone: string; token: string };
+      const account = await authorizedAccount(context, context.store, phone, token);
+      if (account === undefined) return;
+      checkedAccounts.set(request, account);
+      const limit = await accountLimit(request);
+      // answered by the error handler, as every limit is
+      if (!limit.isAllowed && limit.isExceeded)
+        throw Object.assign(new Error('too many requests'), { statusCode: 429 });
+    },
   };
 }
 

@@ -97,9 +97,11 @@ describe('register', () => {
   });
 
   it('voids the code at the fifth wrong try', async () => {
-    // the daily cap of the number is raised so that the cap of one code shows
+    // the daily caps of the number are raised so that the cap of one code shows from one network
     await server.close();
-    server = await startServer({ smsLimits: { ...defaultSmsLimits, wrongTriesPerPhonePerDay: 10 } });
+    server = await startServer({
+      smsLimits: { ...defaultSmsLimits, wrongTriesPerNetworkPerDay: 10, wrongTriesPerPhonePerDay: 10 },
+    });
     const code = await sendCode(alice);
     for (let attempt = 1; attempt <= 4; attempt += 1) {
       expect((await server.get('/register.html', { phone: alice, check: wrong(code) })).json).toEqual({
@@ -300,38 +302,64 @@ describe('change of number', () => {
 });
 
 describe('the review account', () => {
-  const review = { reviewPhone: '13900000000', reviewCode: '2468' };
+  // on until the end of 2020-11-20 in China; the test clock starts on 2020-11-05
+  const review = { reviewPhone: '13900000000', reviewCode: '2468', reviewUntil: Date.UTC(2020, 10, 20, 16) };
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  const login = async (check: string, network = '203.0.113.9', phone = review.reviewPhone) =>
+    (await server.get('/register.html', { phone, check }, { 'x-forwarded-for': network })).json;
 
   it('logs in with the review code into a real session, only on the review number', async () => {
-    const server = await startServer(review);
-    try {
-      const login = (await server.get('/register.html', { phone: review.reviewPhone, check: '2468' }))
-        .json as Login;
-      expect(login).toMatchObject({ code: 1, token: expect.stringMatching(/^[0-9a-f]{32}$/) });
-      const friends = await server.get('/friend1.html', { phone: review.reviewPhone, token: login.token });
-      expect(friends.json).toMatchObject({ code: 1, coupon: expect.any(Array) });
-      expect((await server.get('/register.html', { phone: alice, check: '2468' })).json).toEqual({
-        code: 0,
-        message: '验证码已失效，请重新获取',
-      });
-      expect(
-        (await server.get('/register.html', { phone: review.reviewPhone, check: '2469' })).json,
-      ).toMatchObject({ code: 0 });
-      expect(server.app.smsOutbox?.all()).toEqual([]);
-    } finally {
-      await server.close();
+    server = await startServer(review);
+    const answer = (await login('2468')) as Login;
+    expect(answer).toMatchObject({ code: 1, token: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    const friends = await server.get('/friend1.html', { phone: review.reviewPhone, token: answer.token });
+    expect(friends.json).toMatchObject({ code: 1, coupon: expect.any(Array) });
+    expect(await login('2468', '203.0.113.9', alice)).toEqual({
+      code: 0,
+      message: '验证码已失效，请重新获取',
+    });
+    expect(server.app.smsOutbox?.all()).toEqual([]);
+    expect((await server.get('/settings.json')).json).toMatchObject({ reviewPhone: review.reviewPhone });
+  });
+
+  it('counts wrong review codes against the caps of every number', async () => {
+    server = await startServer({ ...review, trustProxy: true });
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      expect(await login(String(1000 + attempt), '198.51.100.7')).toEqual({ code: 0, message: '验证码错误' });
     }
+    // the guesser's network is stopped, even with the right code, and another network is not
+    expect(await login('2468', '198.51.100.7')).toEqual({
+      code: 0,
+      message: '验证码错误次数过多，请24小时后再试',
+    });
+    expect(await login('2468')).toMatchObject({ code: 1 });
+    // the backstop over all networks holds for the review number too
+    for (let network = 1; network <= 4; network += 1) {
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        expect(await login('1111', `192.0.2.${network}`)).toEqual({ code: 0, message: '验证码错误' });
+      }
+    }
+    expect(await login('2468', '192.0.2.99')).toEqual({
+      code: 0,
+      message: '该手机号验证码错误次数过多，请24小时后再试',
+    });
+  });
+
+  it('ends after its last day: the code is refused and the app no longer skips the SMS', async () => {
+    server = await startServer(review);
+    server.clock.now = review.reviewUntil - 1;
+    expect(await login('2468')).toMatchObject({ code: 1 });
+    server.clock.now = review.reviewUntil;
+    expect(await login('2468')).toEqual({ code: 0, message: '验证码已失效，请重新获取' });
+    expect((await server.get('/settings.json')).json).toMatchObject({ reviewPhone: '' });
   });
 
   it('does not exist without the review settings', async () => {
-    const server = await startServer();
-    try {
-      expect(
-        (await server.get('/register.html', { phone: review.reviewPhone, check: '2468' })).json,
-      ).toMatchObject({ code: 0 });
-    } finally {
-      await server.close();
-    }
+    server = await startServer();
+    expect(await login('2468')).toMatchObject({ code: 0 });
+    expect((await server.get('/settings.json')).json).toMatchObject({ reviewPhone: '' });
   });
 });
 

@@ -1,20 +1,12 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { accountForPhone } from '../auth/accounts.js';
 import { lockOf } from '../auth/locks.js';
-import type { Outcome } from '../auth/verification.js';
+import { clientAddress } from '../client_address.js';
 import type { Context } from '../context.js';
 import { authorizedAccount } from './account_route.js';
 import { refuse, signedOut } from './answers.js';
 import type { Query } from './params.js';
 import { accountResponses, querySchema } from './schemas.js';
-
-/** The review account, when both review settings are set, logs in with its fixed code. */
-function isReviewLogin({ options }: Context, phone: string, check: string): boolean {
-  const { reviewPhone, reviewCode } = options;
-  if (reviewPhone === '' || reviewCode === '' || phone !== reviewPhone) return false;
-  return timingSafeEqual(Buffer.from(check), Buffer.from(reviewCode));
-}
 
 /** "/register.html" logs in with a code (an account on first use); "/change.html" moves an account to a new number. */
 export function accountRoutes(app: FastifyInstance, context: Context): void {
@@ -28,9 +20,8 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     const { phone, check } = request.query;
     return store.transaction(
       async (tx) => {
-        const verified: Outcome = isReviewLogin(context, phone, check)
-          ? { ok: true }
-          : await codes.verify(tx, phone, 'login', check);
+        // the review account's fixed code is checked and counted there too
+        const verified = await codes.verify(tx, phone, 'login', check, clientAddress(request.ip));
         if (!verified.ok) return refuse(verified.message);
         const account = await accountForPhone(tx, phone, now());
         return { code: 1, id: account.id, token: await sessions.issue(tx, account.id) };
@@ -56,7 +47,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
           const account = await authorizedAccount(context, tx, prephone, token);
           if (account === undefined) return signedOut;
           if ((await tx.accounts.findByPhone(phone)) !== undefined) return refuse('该手机号已被占用');
-          const verified = await codes.verify(tx, phone, 'change', check);
+          const verified = await codes.verify(tx, phone, 'change', check, clientAddress(request.ip));
           if (!verified.ok) return refuse(verified.message);
           await tx.accounts.changePhone(account.id, phone);
           // the old number's sessions end with it

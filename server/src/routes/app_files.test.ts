@@ -41,6 +41,7 @@ describe('the built app, its settings and the pictures', () => {
       userSiteBaseUrl: 'http://agreement.example:8081/',
       reviewPhone: '13900000000',
       reviewCode: '2468',
+      reviewUntil: Date.UTC(2020, 10, 20),
       corsOrigins: ['capacitor://localhost', 'http://localhost:5173'],
     });
   });

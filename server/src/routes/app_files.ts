@@ -3,7 +3,7 @@ import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { WireSettings } from '@motifang/contract';
 import type { FastifyInstance } from 'fastify';
-import type { AppOptions } from '../config.js';
+import { type AppOptions, reviewAccountOn } from '../config.js';
 import { settingsResponse } from './schemas.js';
 
 const yearImmutable = 'public, max-age=31536000, immutable';
@@ -11,14 +11,15 @@ const notBuilt = '墨题坊的应用尚未构建：请先运行 npm run build，
 
 /**
  * The settings the app reads at start, written from this server's configuration. The review code
- * stays here: the review number is enough for the app to skip the SMS.
+ * stays here: the review number is enough for the app to skip the SMS, and only while the review
+ * account is on.
  */
-export function appSettings(options: AppOptions): WireSettings {
+export function appSettings(options: AppOptions, now: number): WireSettings {
   return {
     serverHost: options.serverHost,
     serverScheme: options.serverScheme,
     userSiteBaseUrl: options.userSiteBaseUrl,
-    reviewPhone: options.reviewPhone,
+    reviewPhone: reviewAccountOn(options, now) ? options.reviewPhone : '',
     requestTimeoutMs: options.requestTimeoutMs,
   };
 }
@@ -44,10 +45,10 @@ function contentHashed(appDist: string): (path: string) => boolean {
  * everything else (index.html, the service worker, the manifest) is revalidated so a new build shows at once. Without a build the API still runs.
  */
 export async function appFileRoutes(app: FastifyInstance, options: AppOptions): Promise<void> {
-  const settings = appSettings(options);
+  const now = options.now ?? Date.now;
   app.get('/settings.json', { schema: { response: settingsResponse } }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return settings;
+    return appSettings(options, now());
   });
 
   if (!existsSync(join(options.appDist, 'index.html'))) {
@@ -66,20 +67,6 @@ export async function appFileRoutes(app: FastifyInstance, options: AppOptions): 
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('cache-control', hashed(path) ? yearImmutable : 'no-cache');
-    },
-  });
-}
-
-/** The pictures of the articles and gifts; they change rarely, so a day of caching. */
-export async function pictureRoutes(app: FastifyInstance, options: AppOptions): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: options.staticDir,
-    prefix: '/static/',
-    decorateReply: false,
-    cacheControl: false,
-    suppressWarning: true,
-    setHeaders: (reply) => {
-      reply.header('cache-control', 'public, max-age=86400');
     },
   });
 }

@@ -50,6 +50,40 @@ describe('page lists', () => {
     expect(pageIds(answer.json)).toEqual(expected);
   });
 
+  it.each([
+    ['0', '9', [5, 6, 7, 8]],
+    ['0', '6', [2, 3, 4, 5]],
+    ['0', '3', [1, 2]],
+    ['0', '1', []],
+    ['3', '6', [3, 4, 5]],
+    ['0', '000004', [1, 2, 3]],
+  ])(
+    'answers the newest from %s on before %s, up to the limit and oldest first',
+    async (fetchBegin, fetchBefore, expected) => {
+      const answer = await server.get('/storyPageList.html', { fetchBegin, fetchBefore });
+      expect(answer.status).toBe(200);
+      expect(pageIds(answer.json)).toEqual(expected);
+    },
+  );
+
+  it('keeps the answers before a pageId apart in the cache, and validates the parameter', async () => {
+    const [before5, before3] = await Promise.all([
+      server.get('/storyPageList.html', { fetchBegin: '0', fetchBefore: '5' }),
+      server.get('/storyPageList.html', { fetchBegin: '0', fetchBefore: '3' }),
+    ]);
+    expect(pageIds(before5.json)).toEqual([1, 2, 3, 4]);
+    expect(pageIds(before3.json)).toEqual([1, 2]);
+    expect(before5.headers.get('etag')).not.toBe(before3.headers.get('etag'));
+    const address = `${server.origin}/storyPageList.html?fetchBegin=0&fetchBefore=5`;
+    const first = await rawGet(address);
+    const again = await rawGet(address, { 'if-none-match': String(first.headers.etag) });
+    expect(again.status).toBe(304);
+    for (const bad of ['x', '-1', '', '1234567890']) {
+      const refused = await server.get('/storyPageList.html', { fetchBegin: '0', fetchBefore: bad });
+      expect(refused.json).toEqual({ code: 0, message: '参数fetchBefore应为非负整数' });
+    }
+  });
+
   it('answers the ten keys in order, with their types and absolute picture addresses', async () => {
     const answer = await server.get('/storyPageList.html', { fetchBegin: '1' });
     const [first] = answer.json as Record<string, unknown>[];

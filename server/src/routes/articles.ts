@@ -24,21 +24,31 @@ export function articleRoutes(app: FastifyInstance, { options, store, answers }:
     compress: false,
     logLevel: options.logLevel === 'info' ? 'warn' : options.logLevel,
   } as const;
-  const listSchema = { querystring: querySchema(['fetchBegin']), response: articlesResponse };
+  const listSchema = {
+    querystring: querySchema(['fetchBegin'], ['fetchBefore']),
+    response: articlesResponse,
+  };
   for (const category of categories) {
-    app.get<{ Querystring: Query<'fetchBegin'> }>(
+    app.get<{ Querystring: Query<'fetchBegin'> & Partial<Query<'fetchBefore'>> }>(
       category.listPath,
       { ...cached, schema: listSchema },
       async (request, reply) => {
         const origin = request.publicOrigin;
         if (origin === undefined) return refuseHost(reply);
         const fetchBegin = Number(request.query.fetchBegin);
-        return answers.send(request, reply, category.number, `list ${origin} ${fetchBegin}`, async () => {
-          // 0 is a first opening: the newest page; from n on, the oldest first so refreshes catch up without gaps
+        const given = request.query.fetchBefore;
+        const fetchBefore = given === undefined ? undefined : Number(given);
+        const key = `list ${origin} ${fetchBegin} ${fetchBefore ?? ''}`;
+        return answers.send(request, reply, category.number, key, async () => {
+          const limit = options.pageListLimit;
+          // 0 is a first opening: the newest page; from n on, the oldest first so refreshes catch up
+          // without gaps; before n, the newest older ones, the page a list's load-more shows next
           const articles =
-            fetchBegin === 0
-              ? await store.articles.newest(category.number, options.pageListLimit)
-              : await store.articles.from(category.number, fetchBegin, options.pageListLimit);
+            fetchBefore !== undefined
+              ? await store.articles.between(category.number, fetchBegin, fetchBefore, limit)
+              : fetchBegin === 0
+                ? await store.articles.newest(category.number, limit)
+                : await store.articles.from(category.number, fetchBegin, limit);
           return articles.map((article) => withPublicPictures(article, origin));
         });
       },

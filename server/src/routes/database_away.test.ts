@@ -1,17 +1,11 @@
-import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Writable } from 'node:stream';
-import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sqliteOf } from '../store/sqlite/store.js';
-import { asServerUser, findPostgresBin, freePort, initCluster } from '../test_support/postgres.js';
+import { LogCapture } from '../test_support/log_capture.js';
+import { type Cluster, findPostgresBin, startCluster } from '../test_support/postgres.js';
 import { type RawAnswer, rawGet, startServer, type TestServer } from '../test_support/server.js';
 import { testEngine } from '../test_support/store.js';
 
-const run = promisify(execFile);
 const busy = { code: 0, message: '服务器繁忙，请稍后再试' };
 
 const built = [
@@ -48,21 +42,12 @@ async function expectAnsweredFromTheCache(server: TestServer, before: RawAnswer[
   }
 }
 
-class Capture extends Writable {
-  readonly lines: { msg?: string; req?: { path?: string } }[] = [];
-
-  override _write(chunk: Buffer, _encoding: BufferEncoding, done: () => void): void {
-    for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) this.lines.push(JSON.parse(line));
-    done();
-  }
-}
-
 describe.skipIf(testEngine !== 'sqlite')('page lists and articles while SQLite fails', () => {
   let server: TestServer | undefined;
   afterEach(() => server?.close());
 
   it('answers those already built and refuses the others as busy once the connection is gone', async () => {
-    const log = new Capture();
+    const log = new LogCapture();
     server = await startServer({ logLevel: 'info', logStream: log });
     const before = await answersOf(server);
     expect(before.every((answer) => answer.status === 200)).toBe(true);
@@ -71,60 +56,33 @@ describe.skipIf(testEngine !== 'sqlite')('page lists and articles while SQLite f
     await expectAnsweredFromTheCache(server, before);
     await expectAnsweredFromTheCache(server, before);
     // one line for the outage, none per request
-    const messages = log.lines.map((line) => line.msg ?? '');
-    expect(messages.filter((message) => message.startsWith('the database fails'))).toHaveLength(1);
-    expect(log.lines.filter((line) => line.req?.path?.endsWith('PageList.html'))).toEqual([]);
+    const entries = log.entries();
+    expect(entries.filter((line) => line.msg?.startsWith('the database fails'))).toHaveLength(1);
+    expect(entries.filter((line) => line.req?.path?.endsWith('PageList.html'))).toEqual([]);
   });
 });
 
-/** A cluster of this test's own, stopped and started again while a server uses it. */
-async function ownCluster() {
-  const bin = findPostgresBin();
-  if (bin === undefined) throw new Error('no PostgreSQL server programs');
-  const dir = await mkdtemp(join(tmpdir(), 'motifang-pg-away-'));
-  const data = join(dir, 'data');
-  await initCluster(bin, dir, data, false);
-  const port = await freePort();
-  const pgCtl = (args: string[]) => run(...asServerUser(join(bin, 'pg_ctl'), ['-D', data, ...args]));
-  const start = () =>
-    pgCtl([
-      '-o',
-      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`,
-      '-l',
-      join(dir, 'log'),
-      '-w',
-      'start',
-    ]);
-  await start();
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    start,
-    stop: () => pgCtl(['-m', 'fast', '-w', 'stop']),
-    async remove() {
-      await pgCtl(['-m', 'immediate', '-w', 'stop']).catch(() => {});
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 describe.skipIf(testEngine !== 'postgres')('page lists and articles while PostgreSQL is stopped', () => {
   let server: TestServer | undefined;
-  let cluster: Awaited<ReturnType<typeof ownCluster>> | undefined;
+  let cluster: Cluster | undefined;
   afterEach(async () => {
     await server?.close();
-    await cluster?.remove();
+    await cluster?.stop();
   });
 
   it('answers those already built, refuses the others as busy, and builds again once it is back', async () => {
-    cluster = await ownCluster();
-    server = await startServer({ databaseUrl: cluster.url, codeSecret: randomBytes(32) });
+    const bin = findPostgresBin();
+    if (bin === undefined) throw new Error('no PostgreSQL server programs');
+    // a cluster of this test's own, stopped and started again while the server uses it
+    cluster = await startCluster(bin);
+    server = await startServer({ databaseUrl: cluster.adminUrl, codeSecret: randomBytes(32) });
     const before = await answersOf(server);
     expect(before.every((answer) => answer.status === 200)).toBe(true);
 
-    await cluster.stop();
+    await cluster.halt();
     await expectAnsweredFromTheCache(server, before);
 
-    await cluster.start();
+    await cluster.resume();
     const added = await server.app.store.articles.insert('story', {
       author: '作者',
       avatar: 'avatar-08.png',

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultInviteCodes } from '../seed/invite_codes.js';
 import { startServer, type TestServer } from '../test_support/server.js';
 
 const alice = '13800000001';
 const bob = '13800000002';
+const fresh = '13800000003';
 
 interface FriendCode {
   id: number;
@@ -104,28 +105,58 @@ describe('invite codes and friend gifts', () => {
 });
 
 describe('the invite check limit', () => {
-  it('is kept per account, apart from the address limit of the other account requests', async () => {
-    const server = await startServer({ accountRateLimit: 4 });
-    try {
-      const login = async (phone: string) => {
-        await server.get('/check.html', { phone });
-        const answer = await server.get('/register.html', { phone, check: server.lastCode(phone) });
-        return (answer.json as { token: string }).token;
-      };
-      const aliceToken = await login(alice);
-      const bobToken = await login(bob);
-      expect((await server.get('/check.html', { phone: '13800000003' })).status).toBe(429);
-      const check = (phone: string, token: string) =>
-        server.get('/checkCoupon.html', { phone, coupon: 'LEVEL1', token });
-      await server.app.store.inviteCodes.insert('LEVEL1', 1);
-      const answers = [];
-      for (let n = 0; n < 5; n += 1) answers.push(await check(alice, aliceToken));
-      expect(answers.slice(0, 4).map((answer) => answer.json)).toEqual(Array(4).fill({ code: 1, level: 1 }));
-      expect(answers[4]?.status).toBe(429);
-      expect(answers[4]?.json).toEqual({ code: 0, message: '请求过于频繁，请稍后再试' });
-      expect((await check(bob, bobToken)).json).toEqual({ code: 1, level: 1 });
-    } finally {
-      await server.close();
+  let server: TestServer;
+  const tooMany = { code: 0, message: '请求过于频繁，请稍后再试' };
+
+  beforeEach(async () => {
+    server = await startServer({ accountRateLimit: 4, trustProxy: true });
+    await server.app.store.inviteCodes.insert('LEVEL1', 1);
+  });
+  afterEach(() => server.close());
+
+  const from = (network: string) => ({ 'x-forwarded-for': network });
+
+  async function login(phone: string, network: string): Promise<string> {
+    await server.get('/check.html', { phone }, from(network));
+    const answer = await server.get(
+      '/register.html',
+      { phone, check: server.lastCode(phone) },
+      from(network),
+    );
+    return (answer.json as { token: string }).token;
+  }
+
+  const check = (phone: string, token: string, network: string) =>
+    server.get('/checkCoupon.html', { phone, coupon: 'LEVEL1', token }, from(network));
+
+  it("counts only checked tokens against an account: made-up ones leave the student's allowance alone", async () => {
+    const aliceToken = await login(alice, '203.0.113.1');
+    const bobToken = await login(bob, '203.0.113.2');
+    // a stranger sends made-up tokens for the student's number from two networks, up to each one's limit
+    for (const network of ['198.51.100.7', '2001:db8:7::1']) {
+      for (let n = 0; n < 4; n += 1) {
+        expect((await check(alice, 'f'.repeat(32), network)).json).toEqual({
+          code: 0,
+          message: '登录已失效，请重新登录',
+        });
+      }
+      const beyond = await check(alice, aliceToken, network);
+      expect([beyond.status, beyond.json]).toEqual([429, tooMany]);
     }
+    // the student's own checks all pass, up to the account's limit, from whichever network
+    for (const network of ['203.0.113.1', '203.0.113.1', '203.0.113.50', '203.0.113.51']) {
+      expect((await check(alice, aliceToken, network)).json).toEqual({ code: 1, level: 1 });
+    }
+    const fifth = await check(alice, aliceToken, '203.0.113.52');
+    expect([fifth.status, fifth.json]).toEqual([429, tooMany]);
+    expect((await check(bob, bobToken, '203.0.113.1')).json).toEqual({ code: 1, level: 1 });
+  });
+
+  it('is apart from the address limit of the other account requests', async () => {
+    const token = await login(alice, '203.0.113.1');
+    await server.get('/check.html', { phone: bob }, from('203.0.113.1'));
+    await server.get('/check.html', { phone: fresh }, from('203.0.113.1'));
+    expect((await server.get('/check.html', { phone: fresh }, from('203.0.113.1'))).status).toBe(429);
+    expect((await check(alice, token, '203.0.113.1')).json).toEqual({ code: 1, level: 1 });
   });
 });

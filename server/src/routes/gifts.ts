@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import type { FriendList } from '../store/friend_codes.js';
-import { authorizedAccount, perAccountRouteOptions } from './account_route.js';
+import { authorizedAccount, checkedAccount, perAccountRouteOptions } from './account_route.js';
 import { badHost, refuse, signedOut } from './answers.js';
 import type { Query } from './params.js';
 import { accountResponses, querySchema } from './schemas.js';
@@ -16,7 +16,7 @@ export function giftRoutes(app: FastifyInstance, context: Context): void {
   const { store, options } = context;
 
   const checkCoupon = {
-    ...perAccountRouteOptions(app, options.accountRateLimit),
+    ...perAccountRouteOptions(app, context, options.accountRateLimit),
     schema: {
       querystring: querySchema(['phone', 'coupon', 'token']),
       response: accountResponses.couponLevel,
@@ -26,9 +26,8 @@ export function giftRoutes(app: FastifyInstance, context: Context): void {
     '/checkCoupon.html',
     checkCoupon,
     async (request) => {
-      const { phone, coupon, token } = request.query;
-      if ((await authorizedAccount(context, store, phone, token)) === undefined) return signedOut;
-      const level = await store.inviteCodes.levelOf(coupon.toUpperCase());
+      if (checkedAccount(request) === undefined) return signedOut;
+      const level = await store.inviteCodes.levelOf(request.query.coupon.toUpperCase());
       return level === undefined ? refuse('邀请码无效') : { code: 1, level };
     },
   );

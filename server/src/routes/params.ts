@@ -17,6 +17,7 @@ export const rules = {
   token: { pattern: tokenPattern.source, message: '登录已失效，请重新登录', missing: '请先登录' },
   coupon: { pattern: '^[A-Za-z][A-Za-z0-9]{5}$', message: '邀请码无效' },
   fetchBegin: { pattern: '^\\d{1,9}$', message: '参数fetchBegin应为非负整数' },
+  fetchBefore: { pattern: '^\\d{1,9}$', message: '参数fetchBefore应为非负整数' },
   category: {
     pattern: `^[${categories.map((category) => category.number).join('')}]$`,
     message: '分类不存在',

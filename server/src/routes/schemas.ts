@@ -9,22 +9,20 @@ const controlCharacter = '\\p{Cc}';
 /**
  * The querystring schema of the named parameters. Each is checked in the order given, presence
  * first, then that it is one text, then that it holds no control character, then its own rule, so
- * the first fault found is the one the app is told of.
+ * the first fault found is the one the app is told of. An optional parameter is checked when given.
  */
-export function querySchema(names: readonly ParamName[]) {
+export function querySchema(names: readonly ParamName[], optional: readonly ParamName[] = []) {
+  const rulesOf = (name: ParamName) => ({
+    properties: {
+      [name]: {
+        type: 'string',
+        allOf: [{ not: { pattern: controlCharacter } }, { pattern: rules[name].pattern }],
+      },
+    },
+  });
   return {
     type: 'object',
-    allOf: names.flatMap((name) => [
-      { required: [name] },
-      {
-        properties: {
-          [name]: {
-            type: 'string',
-            allOf: [{ not: { pattern: controlCharacter } }, { pattern: rules[name].pattern }],
-          },
-        },
-      },
-    ]),
+    allOf: [...names.flatMap((name) => [{ required: [name] }, rulesOf(name)]), ...optional.map(rulesOf)],
   } as const;
 }
 

@@ -14,7 +14,7 @@ describe('check and check2', () => {
   let server: TestServer;
 
   beforeEach(async () => {
-    server = await startServer();
+    server = await startServer({ trustProxy: true });
   });
   afterEach(() => server.close());
 
@@ -78,18 +78,25 @@ describe('check and check2', () => {
     expect(server.app.smsOutbox?.all()).toHaveLength(1);
   });
 
-  it('sends a number at most 5 codes an hour', async () => {
+  it('sends a number at most 5 codes an hour for one client network and 10 for all', async () => {
+    const send = async (network: string) =>
+      (await server.get('/check.html', { phone }, { 'x-forwarded-for': network })).json;
+    const capped = { code: 0, message: '该手机号获取验证码次数过多，请一小时后再试' };
     for (let sent = 0; sent < 5; sent += 1) {
-      expect((await server.get('/check.html', { phone })).json).toEqual({ code: 1 });
+      expect(await send('198.51.100.7')).toEqual({ code: 1 });
       server.clock.now += minute;
     }
-    expect((await server.get('/check.html', { phone })).json).toEqual({
-      code: 0,
-      message: '该手机号获取验证码次数过多，请一小时后再试',
-    });
+    expect(await send('198.51.100.7')).toEqual(capped);
+    // a stranger asking for codes from one network leaves the student's own sends
+    for (let sent = 0; sent < 5; sent += 1) {
+      expect(await send(`203.0.113.${sent}`)).toEqual({ code: 1 });
+      server.clock.now += minute;
+    }
+    expect(await send('192.0.2.1')).toEqual(capped);
+    expect(server.app.smsOutbox?.all()).toHaveLength(10);
     // the first send leaves the window one hour after it was made
-    server.clock.now += 55 * minute + 1;
-    expect((await server.get('/check.html', { phone })).json).toEqual({ code: 1 });
+    server.clock.now += 50 * minute + 1;
+    expect(await send('198.51.100.7')).toEqual({ code: 1 });
   });
 
   it('sends at most 20 codes an hour for one client address', async () => {

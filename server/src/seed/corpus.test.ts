@@ -1,9 +1,8 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultPaths } from '../config.js';
-import { renderOptions } from '../render/article_file.js';
 import { fixtureCorpus, startServer, storedName } from '../test_support/server.js';
 import { openTestStore } from '../test_support/store.js';
 import { seedCorpus } from './corpus.js';
@@ -44,9 +43,8 @@ describe('the corpus folders', () => {
     write('story/notes.txt', 'not an article');
     cpSync(join(fixtureCorpus, 'story', 'cover.png'), join(dir, 'story', 'cover.png'));
     const store = await openTestStore();
-    const staticDir = join(dir, 'static');
     try {
-      const report = await seedCorpus(store, dir, { ...renderOptions(staticDir, true), avatarDir });
+      const report = await seedCorpus(store, dir, { avatarDir });
       expect(report).toEqual({ seeded: { story: 2 }, missing: [join(dir, 'exam'), join(dir, 'habit')] });
       const cover = `/static/images/cover/${storedName('story/cover.png')}`;
       expect(
@@ -60,6 +58,9 @@ describe('the corpus folders', () => {
         { pageId: 1, title: '标题', headUrl: '/static/images/avatar/avatar-01.png', coverUrl: cover },
         { pageId: 2, title: '第二篇', headUrl: '/static/images/avatar/avatar-01.png', coverUrl: cover },
       ]);
+      expect(await store.pictures.get(`cover/${storedName('story/cover.png')}`)).toEqual(
+        readFileSync(join(fixtureCorpus, 'story', 'cover.png')),
+      );
     } finally {
       await store.close();
     }
@@ -70,9 +71,7 @@ describe('the corpus folders', () => {
     cpSync(join(fixtureCorpus, 'exam', 'cover.png'), join(dir, 'exam', 'cover.png'));
     const store = await openTestStore();
     try {
-      await expect(
-        seedCorpus(store, dir, { ...renderOptions(join(dir, 'static'), false), avatarDir }),
-      ).rejects.toThrowError(
+      await expect(seedCorpus(store, dir, { avatarDir })).rejects.toThrowError(
         `${join(dir, 'exam', '01-note.md')}:1: "category" is habit but the file is in exam/`,
       );
       expect((await store.articles.count(2)) + (await store.articles.count(3))).toBe(0);

@@ -1,10 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type CategoryName, categories } from '../categories.js';
-import { type RenderOptions, renderArticleFile } from '../render/article_file.js';
+import { type RenderedArticle, type RenderOptions, renderArticleFile } from '../render/article_file.js';
 import { ArticleFileError } from '../render/article_file_error.js';
-import type { ArticleInput } from '../store/article_input.js';
-import type { Store } from '../store/contract.js';
+import type { Repositories, Store } from '../store/contract.js';
 
 /** The article files of one category folder in name order, which is their order of writing. */
 export function corpusFiles(folder: string): string[] {
@@ -20,7 +19,7 @@ export function readCorpusFolder(
   folder: string,
   category: CategoryName,
   options: RenderOptions,
-): ArticleInput[] {
+): RenderedArticle[] {
   return corpusFiles(folder).map((file) => {
     const rendered = renderArticleFile(file, options);
     if (rendered.category !== category) {
@@ -30,8 +29,14 @@ export function readCorpusFolder(
         `"category" is ${rendered.category} but the file is in ${category}/`,
       );
     }
-    return rendered.input;
+    return rendered;
   });
+}
+
+/** Stores the pictures of the articles, each path once; called in the transaction that writes them. */
+export async function putPictures(tx: Repositories, articles: readonly RenderedArticle[]): Promise<void> {
+  const pictures = new Map(articles.flatMap(({ pictures }) => pictures.map((p) => [p.path, p.bytes])));
+  for (const [path, bytes] of pictures) await tx.pictures.put(path, bytes);
 }
 
 export interface CorpusReport {
@@ -40,13 +45,13 @@ export interface CorpusReport {
 }
 
 /**
- * Fills every category that has no articles yet from `<dir>/<category>/*.md`. The three folders
- * are merged by time so that the store's order across categories is the order of writing; within a
- * folder the file names give the pageIds 1..N.
+ * Fills every category that has no articles yet from `<dir>/<category>/*.md`, with their pictures,
+ * in one transaction. The three folders are merged by time so that the store's order across
+ * categories is the order of writing; within a folder the file names give the pageIds 1..N.
  */
 export async function seedCorpus(store: Store, dir: string, options: RenderOptions): Promise<CorpusReport> {
   const report: CorpusReport = { seeded: {}, missing: [] };
-  const queues: { category: CategoryName; inputs: ArticleInput[]; next: number }[] = [];
+  const queues: Queue[] = [];
   for (const category of categories) {
     if ((await store.articles.count(category.number)) > 0) continue;
     const folder = join(dir, category.name);
@@ -54,26 +59,39 @@ export async function seedCorpus(store: Store, dir: string, options: RenderOptio
       report.missing.push(folder);
       continue;
     }
-    const inputs = readCorpusFolder(folder, category.name, options);
-    queues.push({ category: category.name, inputs, next: 0 });
-    report.seeded[category.name] = inputs.length;
+    const articles = readCorpusFolder(folder, category.name, options);
+    queues.push({ category: category.name, articles, next: 0 });
+    report.seeded[category.name] = articles.length;
   }
-  await store.articles.insertAll(mergedByTime(queues));
+  if (queues.length === 0) return report;
+  await store.transaction(async (tx) => {
+    await putPictures(
+      tx,
+      queues.flatMap(({ articles }) => articles),
+    );
+    await tx.articles.insertAll(mergedByTime(queues));
+  });
   return report;
 }
 
-function* mergedByTime(queues: { category: CategoryName; inputs: ArticleInput[]; next: number }[]) {
+interface Queue {
+  category: CategoryName;
+  articles: RenderedArticle[];
+  next: number;
+}
+
+function* mergedByTime(queues: Queue[]) {
   for (;;) {
     let earliest: (typeof queues)[number] | undefined;
     for (const queue of queues) {
-      const head = queue.inputs[queue.next];
+      const head = queue.articles[queue.next];
       if (head === undefined) continue;
-      const best = earliest?.inputs[earliest.next];
-      if (best === undefined || head.time < best.time) earliest = queue;
+      const best = earliest?.articles[earliest.next];
+      if (best === undefined || head.input.time < best.input.time) earliest = queue;
     }
-    const input = earliest?.inputs[earliest.next];
-    if (earliest === undefined || input === undefined) return;
+    const article = earliest?.articles[earliest.next];
+    if (earliest === undefined || article === undefined) return;
     earliest.next += 1;
-    yield { category: earliest.category, input };
+    yield { category: earliest.category, input: article.input };
   }
 }

@@ -1,3 +1,4 @@
+import { createHmac, randomUUID } from 'node:crypto';
 import type { AppOptions } from '../config.js';
 
 /** Delivers one code to one number; rejects when it could not. */
@@ -45,18 +46,37 @@ export class ConsoleSms implements SmsProvider {
   }
 }
 
-/** Hands the message to a gateway: a JSON POST of { phone, message } that must answer 2xx in time. */
+/** The signature header of a body: an HMAC-SHA256 under the shared secret, in hex. */
+export function webhookSignature(body: string, secret: string): string {
+  return `sha256=${createHmac('sha256', secret).update(body, 'utf8').digest('hex')}`;
+}
+
+/**
+ * Hands the message to a gateway: a JSON POST of { phone, message, timestamp, id } that must
+ * answer 2xx in time. With a secret the post carries `X-Signature`, so that the gateway sends only
+ * what this server asked; the timestamp (Unix seconds) and the id let it refuse a replayed post.
+ */
 export class WebhookSms implements SmsProvider {
   constructor(
     private readonly url: string,
     private readonly timeoutMs: number,
+    private readonly secret = '',
+    private readonly now: () => number = Date.now,
   ) {}
 
   async send(phone: string, code: string): Promise<void> {
+    const body = JSON.stringify({
+      phone,
+      message: smsMessage(code),
+      timestamp: Math.floor(this.now() / 1000),
+      id: randomUUID(),
+    });
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (this.secret !== '') headers['x-signature'] = webhookSignature(body, this.secret);
     const response = await fetch(this.url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone, message: smsMessage(code) }),
+      headers,
+      body,
       signal: AbortSignal.timeout(this.timeoutMs),
     });
     await response.arrayBuffer();
@@ -71,6 +91,11 @@ export function createSmsProvider(options: AppOptions): SmsProvider {
     case 'console':
       return new ConsoleSms();
     case 'webhook':
-      return new WebhookSms(options.smsWebhookUrl, options.smsTimeoutMs);
+      return new WebhookSms(
+        options.smsWebhookUrl,
+        options.smsTimeoutMs,
+        options.smsWebhookSecret,
+        options.now ?? Date.now,
+      );
   }
 }

@@ -50,8 +50,10 @@ export class ArticleRepository {
   private readonly nextPageId;
   private readonly newestRows;
   private readonly fromRows;
+  private readonly betweenRows;
   private readonly oneRow;
   private readonly countRows;
+  private readonly alikeRows;
   private readonly updateRow;
 
   constructor(private readonly db: Db) {
@@ -72,6 +74,11 @@ export class ArticleRepository {
     this.fromRows = db.prepare<[number, number, number], Article>(
       `SELECT ${articleColumns} FROM t_article WHERE category = ? AND pageId >= ? ORDER BY pageId LIMIT ?`,
     );
+    this.betweenRows = db.prepare<[number, number, number, number], Article>(
+      `SELECT ${articleColumns} FROM (
+         SELECT * FROM t_article WHERE category = ? AND pageId >= ? AND pageId < ? ORDER BY pageId DESC LIMIT ?
+       ) ORDER BY pageId`,
+    );
     this.oneRow = db.prepare<[number, number], SearchArticle>(
       `SELECT ${searchColumns} FROM t_article WHERE category = ? AND pageId = ?`,
     );
@@ -83,6 +90,11 @@ export class ArticleRepository {
     );
     this.countRows = db
       .prepare<[number], number>('SELECT count(*) FROM t_article WHERE category = ?')
+      .pluck();
+    this.alikeRows = db
+      .prepare<[number, string, string], number>(
+        'SELECT pageId FROM t_article WHERE category = ? AND title = ? AND content = ? ORDER BY pageId',
+      )
       .pluck();
   }
 
@@ -119,12 +131,21 @@ export class ArticleRepository {
     return this.fromRows.all(category, pageId, limit);
   }
 
+  /** The newest `limit` articles from `pageId` on and before `before`, oldest of them first. */
+  between(category: CategoryNumber, pageId: number, before: number, limit: number): Article[] {
+    return this.betweenRows.all(category, pageId, before, limit);
+  }
+
   find(category: CategoryNumber, pageId: number): SearchArticle | undefined {
     return this.oneRow.get(category, pageId);
   }
 
   count(category: CategoryNumber): number {
     return this.countRows.get(category) ?? 0;
+  }
+
+  alike(category: CategoryNumber, title: string, content: string): number[] {
+    return this.alikeRows.all(category, title, content);
   }
 
   /** Adds an article as the newest of its category, inside the transaction the caller holds. */

@@ -36,8 +36,12 @@ export interface ArticleStore {
   newest(category: CategoryNumber, limit: number): Promise<Article[]>;
   /** Up to `limit` articles from `pageId` on, oldest first. */
   from(category: CategoryNumber, pageId: number, limit: number): Promise<Article[]>;
+  /** The newest `limit` articles from `pageId` on and before `before`, oldest of them first. */
+  between(category: CategoryNumber, pageId: number, before: number, limit: number): Promise<Article[]>;
   find(category: CategoryNumber, pageId: number): Promise<SearchArticle | undefined>;
   count(category: CategoryNumber): Promise<number>;
+  /** The pageIds of the category's articles with exactly this title and body, in ascending order. */
+  alike(category: CategoryNumber, title: string, content: string): Promise<number[]>;
 }
 
 export interface SearchStore {
@@ -90,15 +94,24 @@ export interface SmsSendStore {
   remove(id: number): Promise<void>;
   lastSentTo(phone: string): Promise<number | undefined>;
   countToPhoneSince(phone: string, since: number): Promise<number>;
+  countToPhoneFromAddressSince(phone: string, address: string, since: number): Promise<number>;
   countFromAddressSince(address: string, since: number): Promise<number>;
   deleteUpTo(time: number): Promise<void>;
 }
 
-/** Wrong codes typed for each number, over all its codes. */
+/** One wrong code typed for a number, with the client network it came from. */
+export interface WrongTry {
+  network: string;
+  triedAt: number;
+}
+
+/** Wrong codes typed for each number, over all its codes and from every client network. */
 export interface SmsWrongTryStore {
-  record(phone: string, triedAt: number): Promise<void>;
-  countSince(phone: string, since: number): Promise<number>;
-  clear(phone: string): Promise<void>;
+  record(phone: string, network: string, triedAt: number): Promise<void>;
+  /** The number's wrong tries after `since`, from every network, oldest first. */
+  since(phone: string, since: number): Promise<WrongTry[]>;
+  /** Forgets the number's wrong tries from one network, once a right code came from there. */
+  clear(phone: string, network: string): Promise<void>;
   deleteUpTo(time: number): Promise<void>;
 }
 
@@ -115,6 +128,16 @@ export interface FriendCodeStore {
   list(accountId: number, list: FriendList): Promise<FriendCode[]>;
 }
 
+/**
+ * The pictures of the articles by their path under /static/images/ (`cover/<name>-<hash>.png`):
+ * the name carries a hash of the bytes, so a path names one picture for ever.
+ */
+export interface PictureStore {
+  /** Stores the picture; a path already held keeps its bytes, which are the same. */
+  put(path: string, bytes: Buffer): Promise<void>;
+  get(path: string): Promise<Buffer | undefined>;
+}
+
 /** The repositories, on the store itself or inside one transaction. */
 export interface Repositories {
   readonly articles: ArticleStore;
@@ -126,6 +149,7 @@ export interface Repositories {
   readonly smsWrongTries: SmsWrongTryStore;
   readonly inviteCodes: InviteCodeStore;
   readonly friendCodes: FriendCodeStore;
+  readonly pictures: PictureStore;
   /**
    * Runs `work` as one transaction on the repositories it is given: all its writes land or none,
    * and what it read is still true when it commits, whatever any other request, process or server

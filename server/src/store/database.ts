@@ -20,10 +20,16 @@ export class DatabaseOpenError extends Error {
   }
 }
 
-/** True for the error of a statement that gave up waiting for another connection's lock. */
+/**
+ * True for the error of a statement that gave up waiting for another connection's lock, or of a
+ * write that found no room (a full disk, the database's page limit): busy for now, not a fault.
+ */
 export function isBusyError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+  return (
+    typeof code === 'string' &&
+    (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || code === 'SQLITE_FULL')
+  );
 }
 
 /** The nearest existing ancestor of a folder that is not itself a folder, if any. */

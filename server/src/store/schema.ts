@@ -137,4 +137,15 @@ export const migrations: readonly string[] = [
     UPDATE t_article_version SET version = version + 1 WHERE category = old.category;
   END;
   `,
+  // Wrong codes count per number and client network; a try of an older server counts under ''.
+  `
+  ALTER TABLE t_sms_wrong_try ADD COLUMN network TEXT NOT NULL DEFAULT '';
+  `,
+  // Pictures live with the articles, so that every process on the file serves them.
+  `
+  CREATE TABLE t_picture (
+    path TEXT PRIMARY KEY,
+    bytes BLOB NOT NULL
+  );
+  `,
 ];

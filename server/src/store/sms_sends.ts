@@ -5,6 +5,7 @@ export class SmsSendRepository {
   private readonly insertRow;
   private readonly lastRow;
   private readonly phoneCount;
+  private readonly phoneAddressCount;
   private readonly addressCount;
   private readonly deleteOld;
   private readonly deleteOne;
@@ -18,6 +19,11 @@ export class SmsSendRepository {
       .pluck();
     this.phoneCount = db
       .prepare<[string, number], number>('SELECT count(*) FROM t_sms_send WHERE phone = ? AND sentAt > ?')
+      .pluck();
+    this.phoneAddressCount = db
+      .prepare<[string, string, number], number>(
+        'SELECT count(*) FROM t_sms_send WHERE phone = ? AND address = ? AND sentAt > ?',
+      )
       .pluck();
     this.addressCount = db
       .prepare<[string, number], number>('SELECT count(*) FROM t_sms_send WHERE address = ? AND sentAt > ?')
@@ -42,6 +48,10 @@ export class SmsSendRepository {
 
   countToPhoneSince(phone: string, since: number): number {
     return this.phoneCount.get(phone, since) ?? 0;
+  }
+
+  countToPhoneFromAddressSince(phone: string, address: string, since: number): number {
+    return this.phoneAddressCount.get(phone, address, since) ?? 0;
   }
 
   countFromAddressSince(address: string, since: number): number {

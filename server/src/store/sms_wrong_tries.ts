@@ -1,36 +1,36 @@
+import type { WrongTry } from './contract.js';
 import type { Db } from './database.js';
 
-/** Wrong codes typed for each number, over all its codes: the record behind the daily guessing cap. */
+/** Wrong codes typed for each number, with the client network of each: the record behind the daily guessing caps. */
 export class SmsWrongTryRepository {
   private readonly insertRow;
-  private readonly phoneCount;
-  private readonly deletePhone;
+  private readonly phoneRows;
+  private readonly deleteNetwork;
   private readonly deleteOld;
 
   constructor(db: Db) {
-    this.insertRow = db.prepare<[string, number]>(
-      'INSERT INTO t_sms_wrong_try (phone, triedAt) VALUES (?, ?)',
+    this.insertRow = db.prepare<[string, string, number]>(
+      'INSERT INTO t_sms_wrong_try (phone, network, triedAt) VALUES (?, ?, ?)',
     );
-    this.phoneCount = db
-      .prepare<[string, number], number>(
-        'SELECT count(*) FROM t_sms_wrong_try WHERE phone = ? AND triedAt > ?',
-      )
-      .pluck();
-    this.deletePhone = db.prepare<[string]>('DELETE FROM t_sms_wrong_try WHERE phone = ?');
+    this.phoneRows = db.prepare<[string, number], WrongTry>(
+      'SELECT network, triedAt FROM t_sms_wrong_try WHERE phone = ? AND triedAt > ? ORDER BY triedAt, id',
+    );
+    this.deleteNetwork = db.prepare<[string, string]>(
+      'DELETE FROM t_sms_wrong_try WHERE phone = ? AND network = ?',
+    );
     this.deleteOld = db.prepare<[number]>('DELETE FROM t_sms_wrong_try WHERE triedAt <= ?');
   }
 
-  record(phone: string, triedAt: number): void {
-    this.insertRow.run(phone, triedAt);
+  record(phone: string, network: string, triedAt: number): void {
+    this.insertRow.run(phone, network, triedAt);
   }
 
-  countSince(phone: string, since: number): number {
-    return this.phoneCount.get(phone, since) ?? 0;
+  since(phone: string, since: number): WrongTry[] {
+    return this.phoneRows.all(phone, since);
   }
 
-  /** Forgets the number's wrong tries, once its owner has typed a right code. */
-  clear(phone: string): void {
-    this.deletePhone.run(phone);
+  clear(phone: string, network: string): void {
+    this.deleteNetwork.run(phone, network);
   }
 
   deleteUpTo(time: number): void {

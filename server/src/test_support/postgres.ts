@@ -25,6 +25,10 @@ export function findPostgresBin(): string | undefined {
 export interface Cluster {
   /** The address of the cluster's admin database, as DATABASE_URL gives it to the tests. */
   adminUrl: string;
+  /** Shuts the server down as an administrator does (fast: sessions ended), keeping its data. */
+  halt(): Promise<void>;
+  /** Starts the halted server again on the same port. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -72,23 +76,32 @@ export async function startCluster(bin: string): Promise<Cluster> {
     await initCluster(bin, dir, data, false);
     const port = await freePort();
     const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=200`;
-    await run(
-      ...asServerUser(join(bin, 'pg_ctl'), [
-        '-D',
-        data,
-        '-o',
-        options,
-        '-l',
-        join(dir, 'log'),
-        '-w',
-        'start',
-      ]),
-    );
+    const start = () =>
+      run(
+        ...asServerUser(join(bin, 'pg_ctl'), [
+          '-D',
+          data,
+          '-o',
+          options,
+          '-l',
+          join(dir, 'log'),
+          '-w',
+          'start',
+        ]),
+      );
+    const halt = () => run(...asServerUser(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']));
+    await start();
     return {
       adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      halt: async () => {
+        await halt();
+      },
+      resume: async () => {
+        await start();
+      },
       async stop() {
         try {
-          await run(...asServerUser(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']));
+          await halt();
         } finally {
           rmSync(dir, { recursive: true, force: true });
         }

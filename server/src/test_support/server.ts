@@ -21,7 +21,7 @@ export function storedName(fixture: string): string {
   return `${basename(fixture, '.png')}-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}.png`;
 }
 
-/** A fresh static folder holding the server's avatars, so that seeding finds them and copies pictures there. */
+/** A fresh static folder holding only the avatars of the release: no cover or figure is on its disk. */
 export async function freshStaticDir(dir: string): Promise<string> {
   const staticDir = join(dir, 'static');
   await cp(join(defaultPaths.staticDir, 'images', 'avatar'), join(staticDir, 'images', 'avatar'), {

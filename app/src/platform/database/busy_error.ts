@@ -6,7 +6,7 @@ export class DatabaseBusyError extends Error {
   }
 }
 
-/** The origin's storage would not open, even after retries; the next use tries again. */
+/** The origin's storage would not open this start: favourites and records are not kept; the next start tries again. */
 export class DatabaseUnavailableError extends Error {
   constructor() {
     super('本地存储暂时无法打开，收藏和记录没有保存。请稍后再试，或重新打开墨题坊。');

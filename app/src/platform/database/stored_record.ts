@@ -1,8 +1,6 @@
 import { showMessageBar } from '../message_bar';
+import { notKeptTexts } from './not_kept';
 import { databaseStorage } from './worker_client';
-
-/** What the student is told when the database lives in memory only. */
-export const notKeptText = '当前设备不支持离线存储，缓存和收藏在关闭墨题坊后不会保留。';
 
 let told = false;
 
@@ -13,5 +11,5 @@ let told = false;
 export function noteStoredRecord(): void {
   if (databaseStorage() !== 'memory' || told) return;
   told = true;
-  showMessageBar({ text: notKeptText });
+  showMessageBar({ text: notKeptTexts.memory });
 }

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
 import { errorText, runRequest } from './engine';
-import { type OpenedFile, openFile, PoolBusyError, PoolUnavailableError } from './worker_open';
+import { type OpenedFile, openFile, PoolBusyError } from './worker_open';
 import type { WorkerAnswer, WorkerCall } from './worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -29,7 +29,6 @@ async function answer(call: WorkerCall): Promise<WorkerAnswer> {
     return { id: call.id, kind: 'reply', reply: runRequest(currentDatabase(), call.request) };
   } catch (error) {
     if (error instanceof PoolBusyError) return { id: call.id, kind: 'busy' };
-    if (error instanceof PoolUnavailableError) return { id: call.id, kind: 'unavailable' };
     return { id: call.id, kind: 'failed', message: errorText(error) };
   }
 }

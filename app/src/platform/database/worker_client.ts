@@ -1,14 +1,22 @@
-import { DatabaseBusyError, DatabaseUnavailableError } from './busy_error';
+import { DatabaseBusyError } from './busy_error';
 import type { DbReply, DbRequest } from './engine';
 import { serialDatabase } from './serial_database';
 import type { Database } from './types';
 import type { DatabaseStorage, WorkerAnswer, WorkerCall, WorkerCallBody } from './worker_protocol';
 
-type Settled = Exclude<WorkerAnswer, { kind: 'busy' } | { kind: 'unavailable' } | { kind: 'failed' }>;
+type Settled = Exclude<WorkerAnswer, { kind: 'busy' } | { kind: 'failed' }>;
 
 interface Waiter {
   resolve(answer: Settled): void;
   reject(error: Error): void;
+}
+
+// The pool's file handles fail every write they cannot make (no room, no quota) as an I/O error;
+// the engine's own fault for a full file is SQLITE_FULL.
+const writeFault = /SQLITE_FULL|SQLITE_IOERR|disk I\/O error|database or disk is full|QuotaExceeded/i;
+
+function isWriteFault(message: string): boolean {
+  return writeFault.test(message);
 }
 
 let worker: Worker | undefined;
@@ -32,9 +40,10 @@ function settle(answer: WorkerAnswer): void {
   if (!waiter) return;
   waiters.delete(answer.id);
   if (answer.kind === 'busy') waiter.reject(new DatabaseBusyError());
-  else if (answer.kind === 'unavailable') waiter.reject(new DatabaseUnavailableError());
-  else if (answer.kind === 'failed') waiter.reject(new Error(answer.message));
-  else waiter.resolve(answer);
+  else if (answer.kind === 'failed') {
+    if (storage === 'persistent' && isWriteFault(answer.message)) setStorage('unwritable');
+    waiter.reject(new Error(answer.message));
+  } else waiter.resolve(answer);
 }
 
 // The worker loads the engine as soon as it starts; the engine stays out of the page.
@@ -81,7 +90,7 @@ export function warmUpDatabaseEngine(): void {
 /**
  * Opens a database file in the page's one database worker. Requests reach the worker in issue
  * order and it answers them one at a time in that order. Rejects with `DatabaseBusyError` when
- * another tab owns the database, and with `DatabaseUnavailableError` when the storage would not open.
+ * another tab owns the database.
  */
 export async function openWorkerDatabase(name: string): Promise<Database> {
   worker ??= startWorker();
@@ -91,9 +100,8 @@ export async function openWorkerDatabase(name: string): Promise<Database> {
       throw new Error(`Unexpected answer from the database worker: ${answer.kind}`);
     setStorage(answer.storage);
   } catch (error) {
-    // A busy tab gets a fresh worker at its next open, once the other tab may have closed; so
-    // does a tab whose storage would not open, to try it afresh.
-    if (error instanceof DatabaseBusyError || error instanceof DatabaseUnavailableError) stopWorker();
+    // A busy tab gets a fresh worker at its next open, once the other tab may have closed.
+    if (error instanceof DatabaseBusyError) stopWorker();
     throw error;
   }
   return serialDatabase(run);

@@ -11,9 +11,6 @@ const installRetryMs = 200;
 
 export class PoolBusyError extends Error {}
 
-/** The pool could not be opened even after the retries; the file is not replaced by memory. */
-export class PoolUnavailableError extends Error {}
-
 export interface OpenedFile {
   db: WasmDatabase;
   storage: DatabaseStorage;
@@ -70,14 +67,20 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
-function openInMemory(sqlite3: Sqlite3Static, reason: string): OpenedFile {
+function openInMemory(
+  sqlite3: Sqlite3Static,
+  reason: string,
+  storage: 'memory' | 'unavailable' = 'memory',
+): OpenedFile {
   console.warn(`The database runs in memory and will not be kept: ${reason}`);
-  return { db: new sqlite3.oo1.DB(':memory:', 'c'), storage: 'memory' };
+  return { db: new sqlite3.oo1.DB(':memory:', 'c'), storage };
 }
 
 /**
  * Opens the named file in the origin's SAH pool, or in memory only where the device has no sync
- * access handles. Any other failure is reported, so nothing is written where it would be lost.
+ * access handles. A pool that will not open even after the retries is left as it is (the
+ * student's file stays in it for the next start) and this start runs in memory, said as
+ * `unavailable`, so that the lists still show what the server answers.
  */
 export async function openFile(sqlite3: Sqlite3Static, name: string): Promise<OpenedFile> {
   if (!hasSyncAccessHandles()) return openInMemory(sqlite3, 'no OPFS sync access handles');
@@ -87,7 +90,6 @@ export async function openFile(sqlite3: Sqlite3Static, name: string): Promise<Op
     return { db: new pool.OpfsSAHPoolDb(`/${name}`), storage: 'persistent' };
   } catch (error) {
     if (isContention(error)) throw new PoolBusyError();
-    console.warn(`The database pool could not be opened: ${errorText(error)}`);
-    throw new PoolUnavailableError(errorText(error));
+    return openInMemory(sqlite3, `the pool could not be opened: ${errorText(error)}`, 'unavailable');
   }
 }

@@ -1,7 +1,11 @@
 import type { DbReply, DbRequest } from './engine';
 
-/** Where the open file lives: in OPFS, or in memory when the device offers no sync access handles. */
-export type DatabaseStorage = 'persistent' | 'memory';
+/**
+ * Where the open file lives: in OPFS; in memory when the device offers no sync access handles; in
+ * memory for this start when the origin's storage would not open (`unavailable`); `unwritable`
+ * once a write to OPFS failed (a full disk, a used-up quota).
+ */
+export type DatabaseStorage = 'persistent' | 'memory' | 'unavailable' | 'unwritable';
 
 /** What the page asks of the database worker. */
 export type WorkerCallBody = { kind: 'open'; name: string } | { kind: 'run'; request: DbRequest };
@@ -14,6 +18,5 @@ export type WorkerAnswer = { id: number } & (
   | { kind: 'opened'; storage: DatabaseStorage }
   | { kind: 'reply'; reply: DbReply }
   | { kind: 'busy' }
-  | { kind: 'unavailable' }
   | { kind: 'failed'; message: string }
 );

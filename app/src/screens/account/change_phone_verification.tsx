@@ -28,9 +28,9 @@ export function ChangePhoneVerificationPage({
   const shown = useShown();
 
   const confirm = async () => {
-    const result = await SqlManager.changePhone(prephone, phone, code);
+    const { code: result, message } = await SqlManager.changePhone(prephone, phone, code);
     if (result !== 1) {
-      void showAlertPopup('墨题坊提示您：', '手机号更新失败!');
+      void showAlertPopup('墨题坊提示您：', message ?? '手机号更新失败!');
       return;
     }
     if (!(await showBusyBar('手机号更换中...', shown))) return;

@@ -37,9 +37,9 @@ export function VerificationPage({
   const shown = useShown();
 
   const register = async () => {
-    const { userId, token } = await SqlManager.register(phone, code);
+    const { userId, token, message } = await SqlManager.register(phone, code);
     if (userId === 0) {
-      void showAlertPopup('墨题坊提示您：', '验证失败!');
+      void showAlertPopup('墨题坊提示您：', message ?? '验证失败!');
       return;
     }
     if (!(await showBusyBar('注册/登录中...', shown))) return;

@@ -11,6 +11,7 @@ import { useNavigator } from '../../platform/navigation';
 import { delay, useShown } from '../../platform/screen_life';
 import { ArticleCard } from './article_card';
 import { detailPage, preloadDetailScreens } from './detail_screens';
+import { LoadFailedRow } from './load_failed_row';
 
 /** What sets the list of one category apart from the other two. */
 export interface ArticleListFamily<A extends Article> {
@@ -19,7 +20,7 @@ export interface ArticleListFamily<A extends Article> {
   userOpen(): Promise<A[]>;
   /** The articles newer than those fetched before. */
   refresh(): Promise<A[]>;
-  /** The cached page after the article with this pageId. */
+  /** The page after the article with this pageId: cached, else the server's; empty at the end. */
   nextPage(pageId: number): Promise<A[]>;
   deleteArticle(pageId: number): void;
   initLogText: string;
@@ -59,6 +60,8 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
   // The cards of the last start, shown until the database answers.
   const [snapshot, setSnapshot] = useState(() => ListSnapshot.read(family.category));
   const [answered, setAnswered] = useState(false);
+  // The first page could not be had (no cache, no server): the list says so and offers a retry.
+  const [failed, setFailed] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const scrollController = useRef<ListScroll>(null);
   const shown = useShown();
@@ -80,7 +83,10 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
       page = await family.userOpen();
     } catch {
       // The database is the truth: a list it cannot give shows no cards.
-      if (shown()) setAnswered(true);
+      if (shown()) {
+        setAnswered(true);
+        setFailed(true);
+      }
       return;
     }
     if (!shown()) return;
@@ -138,6 +144,8 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
       return;
     }
     if (!shown()) return;
+    // The server answered: the list is no longer one that could not be loaded.
+    setFailed(false);
     MyLogger.logger('执行刷新函数之后，获取的数量为：', fresh.length);
     if (fresh.length > 0) {
       setArticles((shown) => withoutRepeats([...cardsOf(fresh), ...shown]));
@@ -197,10 +205,14 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
     };
   }, []);
 
-  // The snapshot follows the first cards the database gave, so the next start shows them at once.
-  useEffect(() => {
-    if (answered) ListSnapshot.write(family.category, articles);
-  }, [answered, articles, family.category]);
+  function retry(): void {
+    setFailed(false);
+    setIsLoading(true);
+    const opened = initData().finally(() => {
+      if (shown()) setIsLoading(false);
+    });
+    latest.current.opened = opened;
+  }
 
   function articleCard(article: SnapshotCard): ReactNode {
     return (
@@ -213,7 +225,8 @@ export function ArticleList<A extends Article>({ family, storageKey }: ArticleLi
   }
 
   function renderBottom(): ReactNode {
-    return isLoading ? <LoadingHint /> : <LoadMoreHint />;
+    if (isLoading) return <LoadingHint />;
+    return failed && articles.length === 0 ? <LoadFailedRow onRetry={retry} /> : <LoadMoreHint />;
   }
 
   return (

@@ -7,7 +7,7 @@ const examFamily: ArticleListFamily<Exam> = {
   category: GlobalConfig.examCategory,
   userOpen: ExamDao.userOpen,
   refresh: ExamDao.userFreshExam,
-  nextPage: ExamDao.getExamList2,
+  nextPage: ExamDao.getOlderExams,
   deleteArticle: ExamDao.deleteExam,
   initLogText: '初始化ExamList数组的长度为',
   logsReachedEnd: false,

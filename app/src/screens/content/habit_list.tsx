@@ -7,7 +7,7 @@ const habitFamily: ArticleListFamily<Habit> = {
   category: GlobalConfig.habitCategory,
   userOpen: HabitDao.userOpen,
   refresh: HabitDao.userFreshHabit,
-  nextPage: HabitDao.getHabitList2,
+  nextPage: HabitDao.getOlderHabits,
   deleteArticle: HabitDao.deleteHabit,
   initLogText: '初始化数组的长度为',
   logsReachedEnd: false,

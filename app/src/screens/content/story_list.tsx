@@ -7,7 +7,7 @@ const storyFamily: ArticleListFamily<Story> = {
   category: GlobalConfig.storyCategory,
   userOpen: StoryDao.userOpen,
   refresh: StoryDao.userFreshStory,
-  nextPage: StoryDao.getStoryList2,
+  nextPage: StoryDao.getOlderStories,
   deleteArticle: StoryDao.deleteStory,
   initLogText: '初始化数组的长度为',
   logsReachedEnd: true,

@@ -217,6 +217,15 @@ export function articleRepository(scope: Scope): ArticleStore {
         [category, pageId, limit],
       ),
 
+    between: (category, pageId, before, limit) =>
+      sql.rows<Article>(
+        `SELECT ${articleColumns} FROM (
+           SELECT * FROM t_article WHERE category = $1 AND "pageId" >= $2 AND "pageId" < $3
+           ORDER BY "pageId" DESC LIMIT $4
+         ) a ORDER BY "pageId"`,
+        [category, pageId, before, limit],
+      ),
+
     find: (category, pageId) =>
       sql.row<SearchArticle>(
         `SELECT ${searchColumns} FROM t_article a WHERE category = $1 AND "pageId" = $2`,
@@ -229,6 +238,15 @@ export function articleRepository(scope: Scope): ArticleStore {
         [category],
       );
       return row?.count ?? 0;
+    },
+
+    async alike(category, title, content) {
+      const rows = await sql.rows<{ pageId: number }>(
+        `SELECT "pageId" FROM t_article WHERE category = $1 AND title = $2 AND content = $3
+         ORDER BY "pageId"`,
+        [category, title, content],
+      );
+      return rows.map((row) => row.pageId);
     },
   };
 }

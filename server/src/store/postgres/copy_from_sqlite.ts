@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { openDatabase } from '../database.js';
 import { migrations as sqliteMigrations } from '../schema.js';
 import { insertGrams } from './articles.js';
 import { clientConfig, sqlOn } from './sql.js';
@@ -15,6 +16,7 @@ const tables = [
   't_invite_code',
   't_friend_code',
   't_article',
+  't_picture',
 ] as const;
 
 /** Tables whose id PostgreSQL makes: its sequence goes on after the copied ids. */
@@ -30,6 +32,61 @@ export interface CopiedTable {
 
 export class CopyError extends Error {}
 
+/** A name as a quoted SQL identifier, whatever it holds. */
+function quoted(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+type Schema = Map<string, string[]>;
+
+/** Every table of a SQLite database with its columns and their declared types, in order. */
+function schemaOf(db: Database.Database): Schema {
+  const names = db
+    .prepare<[], string>(
+      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
+    )
+    .pluck()
+    .all();
+  const columns = db.prepare<[string], { name: string; type: string }>(
+    'SELECT name, type FROM pragma_table_info(?)',
+  );
+  return new Map(
+    names.map((name) => [name, columns.all(name).map((column) => `${column.name} ${column.type}`)]),
+  );
+}
+
+/** The first difference of a file's schema from the one this server's steps make, in words. */
+function schemaFault(found: Schema, expected: Schema): string | undefined {
+  for (const table of expected.keys()) {
+    if (!found.has(table)) return `it has no table ${table}`;
+  }
+  for (const [table, columns] of found) {
+    const wanted = expected.get(table);
+    if (wanted === undefined) return `its table ${JSON.stringify(table)} is not one of this server's`;
+    if (columns.join(',') !== wanted.join(',')) {
+      return `the columns of ${table} are ${JSON.stringify(columns.join(', '))}, not ${JSON.stringify(wanted.join(', '))}`;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Refuses a file whose tables or columns are not those this server's schema steps make, so that
+ * nothing of the file's own naming reaches a statement.
+ */
+function checkSchema(path: string, source: Database.Database): void {
+  const reference = openDatabase(':memory:');
+  let fault: string | undefined;
+  try {
+    fault = schemaFault(schemaOf(source), schemaOf(reference));
+  } finally {
+    reference.close();
+  }
+  if (fault !== undefined) {
+    throw new CopyError(`${path} is not a database of this server: ${fault}; nothing was copied`);
+  }
+}
+
 function openSource(path: string): Database.Database {
   let db: Database.Database;
   try {
@@ -44,12 +101,18 @@ function openSource(path: string): Database.Database {
       `${path} has schema version ${version}, this server's is ${sqliteMigrations.length}: start this server once on it (CONTENT_DB) so that it is brought up to date, then copy`,
     );
   }
+  try {
+    checkSchema(path, db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
 async function checkEmpty(client: pg.Client): Promise<void> {
   for (const table of tables) {
-    const { rows } = await client.query(`SELECT EXISTS (SELECT 1 FROM ${table}) AS held`);
+    const { rows } = await client.query(`SELECT EXISTS (SELECT 1 FROM ${quoted(table)}) AS held`);
     if (rows[0]?.held === true) {
       throw new CopyError(
         `the PostgreSQL database already holds data (${table} has rows): copy into a new, empty database, before any server has started on it`,
@@ -59,14 +122,17 @@ async function checkEmpty(client: pg.Client): Promise<void> {
 }
 
 async function copyTable(source: Database.Database, client: pg.Client, table: string): Promise<number> {
-  const columns = (source.pragma(`table_info(${table})`) as { name: string }[]).map((column) => column.name);
+  const columns = source
+    .prepare<[string], string>('SELECT name FROM pragma_table_info(?)')
+    .pluck()
+    .all(table);
   const rowsPerStatement = Math.max(1, Math.floor(valuesPerStatement / columns.length));
   const insert = (count: number) => {
     const rows = Array.from(
       { length: count },
       (_, row) => `(${columns.map((_, column) => `$${row * columns.length + column + 1}`).join(', ')})`,
     );
-    return `INSERT INTO ${table} (${columns.map((column) => `"${column}"`).join(', ')}) VALUES ${rows.join(', ')}`;
+    return `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES ${rows.join(', ')}`;
   };
   const order = columns.includes('id') ? 'id' : columns[0];
   let batch: Record<string, unknown>[] = [];
@@ -92,7 +158,9 @@ async function copyTable(source: Database.Database, client: pg.Client, table: st
     copied += batch.length;
     batch = [];
   };
-  for (const row of source.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).iterate()) {
+  for (const row of source
+    .prepare(`SELECT * FROM ${quoted(table)} ORDER BY ${quoted(order ?? '')}`)
+    .iterate()) {
     batch.push(row as Record<string, unknown>);
     if (batch.length >= rowsPerStatement) await flush();
   }
@@ -111,6 +179,9 @@ export async function copySqliteToPostgres(path: string, url: string): Promise<C
     // sets the schema up, and refuses a database whose character type breaks search
     await (await openPostgresStore(url, { poolSize: 1 })).close();
     const client = new pg.Client({ ...clientConfig(url), statement_timeout: 0 });
+    // a session that ends between two statements fails the next one, which says why; unheard,
+    // its 'error' event would end the process without the copy's own message
+    client.on('error', () => {});
     await client.connect();
     try {
       await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
@@ -118,8 +189,13 @@ export async function copySqliteToPostgres(path: string, url: string): Promise<C
       const copied: CopiedTable[] = [];
       for (const table of tables) {
         const rows = await copyTable(source, client, table);
-        const expected = Number(source.prepare(`SELECT count(*) FROM ${table}`).pluck().get());
-        const { rows: counted } = await client.query(`SELECT count(*)::int AS n FROM ${table}`);
+        const expected = Number(
+          source
+            .prepare(`SELECT count(*) FROM ${quoted(table)}`)
+            .pluck()
+            .get(),
+        );
+        const { rows: counted } = await client.query(`SELECT count(*)::int AS n FROM ${quoted(table)}`);
         if (rows !== expected || counted[0]?.n !== expected) {
           throw new CopyError(`${table}: ${expected} rows in SQLite, ${counted[0]?.n} in PostgreSQL`);
         }

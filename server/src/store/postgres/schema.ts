@@ -129,4 +129,15 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX t_rate_count_end ON t_rate_count ("windowEnd");
   `,
+  // Wrong codes count per number and client network; a try of an older server counts under ''.
+  `
+  ALTER TABLE t_sms_wrong_try ADD COLUMN network TEXT NOT NULL DEFAULT '';
+  `,
+  // Pictures live with the articles, so that an instance on an empty disk serves every one of them.
+  `
+  CREATE TABLE t_picture (
+    path TEXT PRIMARY KEY,
+    bytes BYTEA NOT NULL
+  );
+  `,
 ];

@@ -27,6 +27,13 @@ export function smsSendRepository(sql: Sql): SmsSendStore {
       );
       return row?.count ?? 0;
     },
+    async countToPhoneFromAddressSince(phone, address, since) {
+      const row = await sql.row<{ count: number }>(
+        'SELECT count(*) AS count FROM t_sms_send WHERE phone = $1 AND address = $2 AND "sentAt" > $3',
+        [phone, address, since],
+      );
+      return row?.count ?? 0;
+    },
     async countFromAddressSince(address, since) {
       const row = await sql.row<{ count: number }>(
         'SELECT count(*) AS count FROM t_sms_send WHERE address = $1 AND "sentAt" > $2',

@@ -111,11 +111,18 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL store', () => {
     await store.smsSends.deleteUpTo(200);
     expect(await store.smsSends.countToPhoneSince('1', 0)).toBe(0);
 
-    await store.smsWrongTries.record('1', 10);
-    await store.smsWrongTries.record('1', 20);
-    expect(await store.smsWrongTries.countSince('1', 10)).toBe(1);
-    await store.smsWrongTries.clear('1');
-    expect(await store.smsWrongTries.countSince('1', 0)).toBe(0);
+    await store.smsWrongTries.record('1', '10.0.0.1', 30);
+    await store.smsWrongTries.record('1', '10.0.0.2', 10);
+    await store.smsWrongTries.record('1', '10.0.0.1', 20);
+    await store.smsWrongTries.record('2', '10.0.0.1', 20);
+    expect(await store.smsWrongTries.since('1', 10)).toEqual([
+      { network: '10.0.0.1', triedAt: 20 },
+      { network: '10.0.0.1', triedAt: 30 },
+    ]);
+    // a right code from one network forgets only that network's tries
+    await store.smsWrongTries.clear('1', '10.0.0.1');
+    expect(await store.smsWrongTries.since('1', 0)).toEqual([{ network: '10.0.0.2', triedAt: 10 }]);
+    expect(await store.smsWrongTries.since('2', 0)).toHaveLength(1);
 
     await store.inviteCodes.insert('ABC', 2);
     expect([await store.inviteCodes.levelOf('ABC'), await store.inviteCodes.levelOf('X')]).toEqual([

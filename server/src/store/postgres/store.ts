@@ -8,6 +8,7 @@ import { type GramFrequencies, gramFrequencies } from './gram_frequencies.js';
 import { inviteCodeRepository } from './invite_codes.js';
 import { lockKeys } from './locks.js';
 import { checkCharacterType, checkTrigrams, migrate } from './migrate.js';
+import { pictureRepository } from './pictures.js';
 import { rateCounter } from './rate_counter.js';
 import type { Scope } from './scope.js';
 import { articleSearch } from './search.js';
@@ -16,7 +17,7 @@ import { smsCodeRepository } from './sms_codes.js';
 import { smsSendRepository } from './sms_sends.js';
 import { smsWrongTryRepository } from './sms_wrong_tries.js';
 import { clientConfig, type Sql, sqlOn } from './sql.js';
-import { transactionOn } from './transaction.js';
+import { checkOut, transactionOn } from './transaction.js';
 
 function repositories(
   scope: Scope,
@@ -34,6 +35,7 @@ function repositories(
     smsWrongTries: smsWrongTryRepository(sql),
     inviteCodes: inviteCodeRepository(sql),
     friendCodes: friendCodeRepository(sql),
+    pictures: pictureRepository(sql),
     transaction,
   };
 }
@@ -56,13 +58,13 @@ function transactionRepositories(sql: Sql, frequencies: GramFrequencies): Reposi
 }
 
 async function prepare(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+  const out = await checkOut(pool);
   try {
-    await checkCharacterType(client);
-    await migrate(client);
-    await checkTrigrams(client);
+    await checkCharacterType(out.client);
+    await migrate(out.client);
+    await checkTrigrams(out.client);
   } finally {
-    client.release();
+    out.release();
   }
 }
 
@@ -72,8 +74,9 @@ async function prepare(pool: pg.Pool): Promise<void> {
  */
 export async function openPostgresStore(url: string, options: { poolSize: number }): Promise<Store> {
   const pool = new pg.Pool({ ...clientConfig(url), max: options.poolSize });
-  // an idle connection that breaks leaves the pool; without a listener it would end the process
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  // an idle connection that breaks leaves the pool, which opens a new one when it is needed; a
+  // database that is away shows in the requests that fail, logged once for the whole outage
+  pool.on('error', () => {});
   try {
     await prepare(pool);
   } catch (error) {

@@ -54,7 +54,11 @@ export function sqliteArticles(
     return count;
   }
   return {
-    ...asynchronous(repository, ['insert', 'replace', 'newest', 'from', 'find', 'count'], run),
+    ...asynchronous(
+      repository,
+      ['insert', 'replace', 'newest', 'from', 'between', 'find', 'count', 'alike'],
+      run,
+    ),
     insertAll,
   };
 }

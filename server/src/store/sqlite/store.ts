@@ -5,6 +5,7 @@ import type { Repositories, Store } from '../contract.js';
 import { type Db, isBusyError, openDatabase } from '../database.js';
 import { FriendCodeRepository } from '../friend_codes.js';
 import { InviteCodeRepository } from '../invite_codes.js';
+import { PictureRepository } from '../pictures.js';
 import { SessionRepository } from '../sessions.js';
 import { SmsCodeRepository } from '../sms_codes.js';
 import { SmsSendRepository } from '../sms_sends.js';
@@ -32,6 +33,7 @@ function repositoriesOn(db: Db) {
     smsWrongTries: new SmsWrongTryRepository(db),
     inviteCodes: new InviteCodeRepository(db),
     friendCodes: new FriendCodeRepository(db),
+    pictures: new PictureRepository(db),
   };
 }
 
@@ -53,12 +55,21 @@ function asynchronousRepositories(
     smsCodes: asynchronous(sync.smsCodes, ['get', 'put', 'addWrongTry', 'delete', 'deleteExpired'], run),
     smsSends: asynchronous(
       sync.smsSends,
-      ['record', 'remove', 'lastSentTo', 'countToPhoneSince', 'countFromAddressSince', 'deleteUpTo'],
+      [
+        'record',
+        'remove',
+        'lastSentTo',
+        'countToPhoneSince',
+        'countToPhoneFromAddressSince',
+        'countFromAddressSince',
+        'deleteUpTo',
+      ],
       run,
     ),
-    smsWrongTries: asynchronous(sync.smsWrongTries, ['record', 'countSince', 'clear', 'deleteUpTo'], run),
+    smsWrongTries: asynchronous(sync.smsWrongTries, ['record', 'since', 'clear', 'deleteUpTo'], run),
     inviteCodes: asynchronous(sync.inviteCodes, ['levelOf', 'insert', 'count'], run),
     friendCodes: asynchronous(sync.friendCodes, ['insert', 'list'], run),
+    pictures: asynchronous(sync.pictures, ['put', 'get'], run),
     transaction,
   };
 }
