@@ -190,17 +190,19 @@ describe('the answer cache on its own', () => {
     const held = new Promise<void>((done) => {
       release = done;
     });
-    server.get('/', { compress: false }, async (request, reply) =>
-      cache.send(request, reply, 1, 'together', async () => {
+    let arrived = 0;
+    server.get('/', { compress: false }, async (request, reply) => {
+      arrived += 1;
+      return cache.send(request, reply, 1, 'together', async () => {
         count += 1;
         await held;
         return [count];
-      }),
-    );
+      });
+    });
     const address = await server.listen({ host: '127.0.0.1', port: 0 });
     try {
       const answers = Array.from({ length: 12 }, () => rawGet(address));
-      await new Promise((done) => setTimeout(done, 50));
+      while (arrived < 12) await new Promise((done) => setTimeout(done, 5));
       release();
       expect((await Promise.all(answers)).map((answer) => answer.text)).toEqual(Array(12).fill('[1]'));
       expect(count).toBe(1);

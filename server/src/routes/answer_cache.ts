@@ -164,13 +164,14 @@ export class AnswerCache {
    * cannot be read, the one kept, or undefined; a build that fails leaves the one kept in use, if any.
    */
   private async entryFor(id: string, category: number, build: () => unknown): Promise<Entry | undefined> {
-    const held = this.entries.get(id);
     let version: number | undefined;
     try {
       version = (await this.versionsOfThisTurn()).get(category);
     } catch {
-      return held;
+      return this.entries.get(id);
     }
+    // looked up once the versions are in: a build may have ended and been kept meanwhile
+    const held = this.entries.get(id);
     if (held !== undefined && held.version === version) return held;
     const buildId = `${id} ${version}`;
     let built = this.building.get(buildId);
