@@ -22,6 +22,7 @@ describe('the origin of picture addresses without a configured server host', () 
   it('takes the Host when it names this server, else the address the client reached, and refuses one that is not host[:port]', async () => {
     const reached = `http://127.0.0.1:${port}`;
     const machine = hostname().toLowerCase();
+    const other = Number(port) === 8080 ? 8081 : 8080;
     const cases: [string, number, string | undefined][] = [
       [`127.0.0.1:${port}`, 200, reached],
       [`localhost:${port}`, 200, `http://localhost:${port}`],
@@ -32,8 +33,10 @@ describe('the origin of picture addresses without a configured server host', () 
       // names and ports this server does not answer under
       ['content.example:65535', 200, reached],
       ['phone.lan:8080', 200, reached],
-      [`127.0.0.1:${Number(port) === 8080 ? 8081 : 8080}`, 200, reached],
-      ['localhost', 200, reached],
+      // a process of this machine (a tunnel, a test proxy) may name a loopback host on another port
+      [`127.0.0.1:${other}`, 200, `http://127.0.0.1:${other}`],
+      [`LOCALHOST:${other}`, 200, `http://localhost:${other}`],
+      [`${machine}:${other}`, 200, reached],
       // no host[:port] at all
       ['127.0.0.1:70000', 400, undefined],
       ['127.0.0.1:0', 400, undefined],
@@ -66,6 +69,21 @@ describe('the origin of picture addresses without a configured server host', () 
       }
     } finally {
       newest.mockRestore();
+    }
+  });
+});
+
+describe('the origin of picture addresses behind a trusted proxy', () => {
+  it('takes no loopback host on another port, since the proxy passes on the Host of anyone', async () => {
+    const server = await startServer({ trustProxy: ['loopback'] });
+    try {
+      const port = new URL(server.origin).port;
+      const answer = await rawGet(`${server.origin}/storyPageList.html?fetchBegin=0`, {
+        host: `localhost:${Number(port) === 8080 ? 8081 : 8080}`,
+      });
+      expect([...new Set(pictureOrigins(answer))]).toEqual([`http://127.0.0.1:${port}`]);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -11,14 +11,18 @@ declare module 'fastify' {
   }
 }
 
-type Options = Pick<AppOptions, 'serverHost' | 'serverScheme'>;
+type Options = Pick<AppOptions, 'serverHost' | 'serverScheme' | 'trustProxy'>;
 
 /** The origins a client may be answered with on one address of this server, by the Host that names them. */
 interface Endpoint {
   origins: ReadonlyMap<string, string>;
   /** the address and port the client reached, for a Host that names something else */
   fallback: string;
+  /** a process of this machine, no proxy: a loopback name with any port (a tunnel, a test proxy) */
+  local: boolean;
 }
+
+const loopbackNames = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 const defaultPorts = { http: 80, https: 443 } as const;
 
@@ -28,11 +32,11 @@ function hostOf(address: string): string {
   return bare.includes(':') ? `[${bare.toLowerCase()}]` : bare;
 }
 
-function endpointOf(socket: Socket, options: Options, machine: string): Endpoint {
+function endpointOf(socket: Socket, options: Options, machine: string, proxied: boolean): Endpoint {
   const host = hostOf(socket.localAddress ?? '127.0.0.1');
   const port = socket.localPort;
   const names = [host, machine, `${machine}.local`];
-  if (isLoopbackHost(host)) names.push('localhost', '127.0.0.1', '[::1]');
+  if (isLoopbackHost(host)) names.push(...loopbackNames);
   const scheme = options.serverScheme;
   const plain = port === undefined || port === defaultPorts[scheme];
   const origins = new Map<string, string>();
@@ -41,14 +45,20 @@ function endpointOf(socket: Socket, options: Options, machine: string): Endpoint
     if (plain) origins.set(`${name}:${defaultPorts[scheme]}`, origin);
     origins.set(plain ? name : `${name}:${port}`, origin);
   }
-  return { origins, fallback: `${scheme}://${plain ? host : `${host}:${port}`}` };
+  return {
+    origins,
+    fallback: `${scheme}://${plain ? host : `${host}:${port}`}`,
+    local: !proxied && isLoopbackHost(hostOf(socket.remoteAddress ?? '')),
+  };
 }
 
 /**
  * The origin that pictures are addressed from: the configured server host, else the Host of the
  * request when it names the address the client reached (that address itself, this machine's name,
  * or a loopback name over loopback), else that address. So a stranger's made-up Host never makes
- * an answer of its own: every answer is one of the few per address, built once and kept.
+ * an answer of its own: every answer is one of the few per address, built once and kept. Only a
+ * process of this machine, with no proxy trusted, may name a loopback host on another port: a
+ * tunnel or a proxy of a developer's forwards its Host as it is.
  */
 export function publicOrigins(options: Options): (request: FastifyRequest) => string | undefined {
   if (options.serverHost !== '') {
@@ -56,6 +66,9 @@ export function publicOrigins(options: Options): (request: FastifyRequest) => st
     return () => configured;
   }
   const machine = hostname().toLowerCase();
+  const { trustProxy } = options;
+  const proxied =
+    trustProxy !== false && trustProxy !== 0 && !(Array.isArray(trustProxy) && trustProxy.length === 0);
   const endpoints = new WeakMap<Socket, Endpoint>();
   return (request) => {
     const host = request.headers.host;
@@ -63,13 +76,17 @@ export function publicOrigins(options: Options): (request: FastifyRequest) => st
     const socket = request.socket;
     let endpoint = endpoints.get(socket);
     if (endpoint === undefined) {
-      endpoint = endpointOf(socket, options, machine);
+      endpoint = endpointOf(socket, options, machine, proxied);
       endpoints.set(socket, endpoint);
     }
     const named = endpoint.origins.get(host) ?? endpoint.origins.get(host.toLowerCase());
     if (named !== undefined) return named;
     // a browser always sends a well-formed Host; anything else is no client of ours
-    return isHostWithPort(host) ? endpoint.fallback : undefined;
+    if (!isHostWithPort(host)) return undefined;
+    const lower = host.toLowerCase();
+    if (endpoint.local && loopbackNames.has(lower.replace(/:\d+$/, '')))
+      return `${options.serverScheme}://${lower}`;
+    return endpoint.fallback;
   };
 }
 
