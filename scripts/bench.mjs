@@ -14,6 +14,7 @@ const benches = readdirSync(folder)
 for (const [name, file] of [
   ['server', 'run.ts'],
   ['engines', 'engines.ts'],
+  ['page-lists', 'page_lists.ts'],
 ]) {
   const path = join(root, 'server', 'bench', file);
   if (existsSync(path)) benches.push({ name, path });

@@ -35,6 +35,7 @@ export async function startBenchServer(dbPath: string, env: Record<string, strin
   });
   return {
     ...origins,
+    pid: child.pid ?? 0,
     stop: () =>
       new Promise<void>((done) => {
         child.once('exit', () => done());

@@ -1,21 +1,24 @@
 import { Agent, get } from 'node:http';
 
-// Child process of the benchmark: keeps its share of the requests in flight over keep-alive connections.
+// Child process of the benchmark: keeps its share of the requests in flight over keep-alive
+// connections, job after job, until its parent lets it go.
 interface Job {
   urls: string[];
   concurrency: number;
   seconds: number;
   maxRequests: number;
   acceptEncoding: string;
+  /** a Host of its own for every request, as a stranger may send */
+  rotateHost: boolean;
 }
 
 function once(
   url: string,
   agent: Agent,
-  acceptEncoding: string,
+  headers: Record<string, string>,
 ): Promise<{ status: number; encoding: string }> {
   return new Promise((done, fail) => {
-    get(url, { agent, headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+    get(url, { agent, headers }, (response) => {
       response.on('data', () => {});
       response.on('end', () =>
         done({
@@ -28,7 +31,7 @@ function once(
   });
 }
 
-process.once('message', async (job: Job) => {
+process.on('message', async (job: Job) => {
   const agent = new Agent({ keepAlive: true, maxSockets: job.concurrency });
   const deadline = performance.now() + job.seconds * 1000;
   let started = 0;
@@ -38,7 +41,9 @@ process.once('message', async (job: Job) => {
     while (started < job.maxRequests && performance.now() < deadline) {
       const url = job.urls[started % job.urls.length] ?? '';
       started += 1;
-      const answer = await once(url, agent, job.acceptEncoding).catch(() => ({ status: 0, encoding }));
+      const headers: Record<string, string> = { 'accept-encoding': job.acceptEncoding };
+      if (job.rotateHost) headers.host = `h${process.pid}-${started}.example:${1024 + (started % 60000)}`;
+      const answer = await once(url, agent, headers).catch(() => ({ status: 0, encoding }));
       if (answer.status !== 200) failures += 1;
       encoding = answer.encoding;
     }
@@ -47,5 +52,4 @@ process.once('message', async (job: Job) => {
   await Promise.all(Array.from({ length: job.concurrency }, worker));
   agent.destroy();
   process.send?.({ requests: started, failures, encoding, seconds: (performance.now() - begin) / 1000 });
-  process.disconnect();
 });

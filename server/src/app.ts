@@ -20,7 +20,7 @@ import { articleRoutes } from './routes/articles.js';
 import { giftRoutes } from './routes/gifts.js';
 import { healthRoutes } from './routes/health.js';
 import { pictureRoutes } from './routes/pictures.js';
-import { publicOriginOnRequest } from './routes/public_origin.js';
+import { decoratePublicOrigin } from './routes/public_origin.js';
 import { sharedRateLimitStore } from './routes/rate_limit_store.js';
 import { refusalOfQuery } from './routes/schemas.js';
 import { smsRoutes } from './routes/sms.js';
@@ -94,7 +94,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  // every route is a GET: no request body to decompress
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(fastifyCors, { origin: options.corsOrigins, methods: ['GET', 'HEAD'] });
   await app.register(fastifyRateLimit, {
     global: false,
@@ -111,7 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountRoute: accountRouteOptions(app, options.accountRateLimit),
     options,
     store,
-    answers: new AnswerCache(store, options.answerCacheBytes),
+    answers: new AnswerCache(store, options.answerCacheBytes, app.log),
     sms,
     now,
     codes: new VerificationCodes(options.smsLimits, now, options.codeSecret ?? randomBytes(32), options),
@@ -120,8 +121,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('store', store);
   app.decorate('smsOutbox', sms instanceof SmsOutbox ? sms : null);
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.length > longestUrl) return reply.code(414).send(refuse('请求地址过长'));
+  // hooks on every request take a callback: an async hook costs a promise per request
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.length > longestUrl) reply.code(414).send(refuse('请求地址过长'));
+    else done();
   });
   securityHeaders(app, options);
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse('请求的地址不存在')));
@@ -150,10 +153,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(async (api) => {
-    publicOriginOnRequest(api, options);
-    api.addHook('onSend', async (_request, reply) => {
+    decoratePublicOrigin(api, options);
+    api.addHook('onSend', (_request, reply, payload, done) => {
       // answers with a validator say themselves how they may be kept
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      done(null, payload);
     });
     articleRoutes(api, context);
     smsRoutes(api, context);

@@ -26,9 +26,10 @@ export function contentSecurityPolicy(
 
 export function securityHeaders(app: FastifyInstance, options: AppOptions): void {
   const policy = contentSecurityPolicy(options);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    done(null, payload);
   });
 }

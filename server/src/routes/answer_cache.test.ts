@@ -49,7 +49,7 @@ describe('the built answers of the article routes', () => {
     expect(new Set(answers.map((answer) => answer.headers.etag)).size).toBe(3);
     for (const answer of answers) {
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(answer.headers.vary).toBe('accept-encoding');
+      expect(answer.headers.vary).toBe('Origin, accept-encoding');
       expect(titles(answer)).toEqual(titles(answers[2] as RawAnswer));
     }
   });
@@ -62,7 +62,8 @@ describe('the built answers of the article routes', () => {
       expect(again.status).toBe(304);
       expect(again.text).toBe('');
       expect(again.headers.etag).toBe(tag);
-      expect((await rawGet(list(), { ...headers, 'if-none-match': `W/${tag}, "other"` })).status).toBe(304);
+      const weak = `W/${tag.replace(/^W\//, '')}`;
+      expect((await rawGet(list(), { ...headers, 'if-none-match': `${weak}, "other"` })).status).toBe(304);
     }
     const tag = String((await rawGet(list())).headers.etag);
     await server.app.store.articles.insert('story', story(1));
@@ -177,6 +178,68 @@ describe('the answer cache on its own', () => {
       expect((await rawGet(address)).text).toBe('[1]');
       expect((await rawGet(address)).text).toBe('[2]');
       expect((await rawGet(address)).text).toBe('[2]');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('builds once for requests that miss the same answer at the same time', async () => {
+    const server = Fastify();
+    let count = 0;
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    let arrived = 0;
+    server.get('/', { compress: false }, async (request, reply) => {
+      arrived += 1;
+      return cache.send(request, reply, 1, 'together', async () => {
+        count += 1;
+        await held;
+        return [count];
+      });
+    });
+    const address = await server.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const answers = Array.from({ length: 12 }, () => rawGet(address));
+      while (arrived < 12) await new Promise((done) => setTimeout(done, 5));
+      release();
+      expect((await Promise.all(answers)).map((answer) => answer.text)).toEqual(Array(12).fill('[1]'));
+      expect(count).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('compresses an answer asked for again harder, with the same text and validator', async () => {
+    const roomy = new AnswerCache(store, 1_000_000);
+    const server = Fastify();
+    // words in an order of their own, as an article's text has, so that harder compression finds more
+    let seed = 7;
+    const words = Array.from({ length: 4000 }, () => {
+      seed = (seed * 48271) % 2147483647;
+      return ['极限', '导数', '矩阵', '概率', '积分', '级数', '特征值'][seed % 7]! + (seed % 97);
+    });
+    server.get('/', { compress: false }, async (request, reply) =>
+      roomy.send(request, reply, 3, 'hard', () => words),
+    );
+    const address = await server.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const brotli = { 'accept-encoding': 'br' };
+      const first = await rawGet(address, brotli);
+      let later = await rawGet(address, brotli);
+      for (let tries = 0; tries < 100 && later.body.length >= first.body.length; tries += 1) {
+        await new Promise((done) => setTimeout(done, 20));
+        later = await rawGet(address, brotli);
+      }
+      expect(later.body.length).toBeLessThan(first.body.length);
+      expect(later.text).toBe(first.text);
+      expect(JSON.parse(later.text)).toEqual(words);
+      expect(later.headers.etag).toBe(first.headers.etag);
+      expect(first.headers.etag).toMatch(/^W\/"[\w-]+-br"$/);
+      expect((await rawGet(address, { ...brotli, 'if-none-match': String(first.headers.etag) })).status).toBe(
+        304,
+      );
     } finally {
       await server.close();
     }

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../store/contract.js';
+import { busy } from './answers.js';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 type Compression = Exclude<Encoding, 'identity'>;
@@ -15,21 +17,29 @@ interface Entry {
   tag: string;
   identity: Buffer;
   compressed: Partial<Record<Compression, Buffer>>;
+  /** the brotli body is the hardest one; until then it is a quick one */
+  finalBrotli: boolean;
+  /** times it was sent; an answer asked for again is worth the hardest compression */
+  sent: number;
   bytes: number;
 }
 
-// An answer that is kept is compressed once, so it pays to compress it harder than per request.
-const compress: Record<Compression, (body: Buffer, kept: boolean) => Buffer> = {
-  br: (body, kept) =>
-    brotliCompressSync(body, {
-      params: {
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_QUALITY]: kept ? 9 : 4,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-  gzip: (body, kept) => gzipSync(body, { level: kept ? 9 : 6 }),
+const brotliParams = (body: Buffer, quality: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_QUALITY]: quality,
+    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+  },
+});
+
+// A first build stays cheap: a quick compression here, on this thread (brotli 1 costs about a
+// thirtieth of brotli 9, for bodies about two fifths larger); brotli 11 comes later on the thread
+// pool, for answers asked again.
+const quick: Record<Compression, (body: Buffer) => Buffer> = {
+  br: (body) => brotliCompressSync(body, brotliParams(body, 1)),
+  gzip: (body) => gzipSync(body, { level: 6 }),
 };
+const hardestBrotli = promisify(brotliCompress);
 
 /** The encoding the answer goes out in: brotli, else gzip, else none, as the request accepts them. */
 export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
@@ -45,6 +55,19 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
   return 'identity';
 }
 
+// Clients send few distinct headers; a stranger who varies them only empties this now and then.
+const encodingOf = new Map<string, Encoding>();
+function memoisedEncoding(acceptEncoding: string | undefined): Encoding {
+  const header = acceptEncoding ?? '';
+  let encoding = encodingOf.get(header);
+  if (encoding === undefined) {
+    if (encodingOf.size >= 64) encodingOf.clear();
+    encoding = chooseEncoding(header);
+    encodingOf.set(header, encoding);
+  }
+  return encoding;
+}
+
 function matches(ifNoneMatch: string | undefined, tag: string): boolean {
   if (ifNoneMatch === undefined) return false;
   return ifNoneMatch
@@ -53,22 +76,32 @@ function matches(ifNoneMatch: string | undefined, tag: string): boolean {
     .some((item) => item === '*' || item === tag);
 }
 
+// while the store fails, it is asked again at most this often; meanwhile kept answers go out at once
+const retryAfterFailureMs = 1000;
+
 /**
  * The encoded answers of article routes, kept while the version of their category stays: any
  * writer of an article, in this process or another, moves it. Least recently used answers go first
- * once the bodies held pass `maxBytes`; 0 keeps none.
+ * once the bodies held pass `maxBytes`; 0 keeps none. While the store fails, the answers kept are
+ * sent as they are, and a request for one that is not is refused as busy.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
-  /** the keys held per category, so a write in a batch of thousands drops its own answers only */
-  private readonly byCategory = new Map<number, Set<string>>();
-  private seen: ReadonlyMap<number, number> = new Map();
+  /** builds under way, so that requests for the same answer wait for one build */
+  private readonly building = new Map<string, Promise<Entry>>();
   private heldBytes = 0;
   private thisTurn: Promise<ReadonlyMap<number, number>> | undefined;
+  /** the versions of this turn, once read */
+  private turnVersions: ReadonlyMap<number, number> | undefined;
+  /** the store's last failure, and until when it is not asked again */
+  private failure: { error: unknown; until: number } | undefined;
+  private compressing = false;
+  private lastUsed: string | undefined;
 
   constructor(
     private readonly store: Pick<Store, 'articleVersions'>,
     private readonly maxBytes: number,
+    private readonly log?: Pick<FastifyBaseLogger, 'warn' | 'info'>,
   ) {}
 
   get bytes(): number {
@@ -78,101 +111,209 @@ export class AnswerCache {
   /**
    * Sends the answer stored under the key, built by `build` when missing, in the encoding the
    * request accepts, with its validator; a request that holds that validator gets 304. A build that
-   * throws stores nothing.
+   * throws stores nothing. The route's handler returns what this returns: nothing when the answer
+   * went out at once.
    */
-  async send(
+  send(
     request: FastifyRequest,
     reply: FastifyReply,
     category: number,
     key: string,
     build: () => unknown,
-  ): Promise<FastifyReply> {
-    const version = (await this.versionsOfThisTurn()).get(category);
+  ): Promise<void> | undefined {
     const id = `${category} ${key}`;
+    // once this turn's versions are in, a kept answer goes out without waiting for anything
     const held = this.entries.get(id);
-    const entry =
-      held !== undefined && held.version === version ? held : await this.create(category, version, build);
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (
+      held !== undefined &&
+      this.turnVersions !== undefined &&
+      held.version === this.turnVersions.get(category)
+    ) {
+      this.reply(request, reply, id, held);
+      return undefined;
+    }
+    return this.entryFor(id, category, build).then((entry) => {
+      if (entry === undefined) reply.code(503).send(busy);
+      else this.reply(request, reply, id, entry);
+    });
+  }
+
+  private reply(request: FastifyRequest, reply: FastifyReply, id: string, entry: Entry): void {
+    const encoding = memoisedEncoding(request.headers['accept-encoding']);
     const body = this.body(id, entry, encoding);
+    // the compressed bodies may be compressed harder later: the same answer, other bytes
     const tag = encoding === 'identity' ? `"${entry.tag}"` : `"${entry.tag}-${encoding}"`;
+    // the cross-origin headers, set before, vary by Origin: a shared cache must know both
+    const vary = reply.getHeader('vary');
     reply
-      .header('etag', tag)
-      .header('vary', 'accept-encoding')
+      .header('etag', encoding === 'identity' ? tag : `W/${tag}`)
+      .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`)
       .header('cache-control', 'no-cache')
       .header('content-type', 'application/json; charset=utf-8');
-    if (matches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    if (matches(request.headers['if-none-match'], tag)) {
+      reply.code(304).send();
+      return;
+    }
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.send(body);
+    // sent here, and nothing returned: a returned reply would be awaited as a thenable, at a cost
+    reply.send(body);
+  }
+
+  /**
+   * The answer to send: the one kept while its category stays, else a new one. While the versions
+   * cannot be read, the one kept, or undefined; a build that fails leaves the one kept in use, if any.
+   */
+  private async entryFor(id: string, category: number, build: () => unknown): Promise<Entry | undefined> {
+    let version: number | undefined;
+    try {
+      version = (await this.versionsOfThisTurn()).get(category);
+    } catch {
+      return this.entries.get(id);
+    }
+    // looked up once the versions are in: a build may have ended and been kept meanwhile
+    const held = this.entries.get(id);
+    if (held !== undefined && held.version === version) return held;
+    const buildId = `${id} ${version}`;
+    let built = this.building.get(buildId);
+    if (built === undefined) {
+      built = this.create(category, version, build).finally(() => this.building.delete(buildId));
+      this.building.set(buildId, built);
+    }
+    try {
+      return await built;
+    } catch (error) {
+      if (held === undefined) throw error;
+      this.log?.warn({ err: error }, 'building an answer failed: the one built before is sent');
+      return held;
+    }
   }
 
   // Requests read in one turn of the event loop arrived before it began, alongside any commit made
   // meanwhile: one read of the versions serves them all.
   private versionsOfThisTurn(): Promise<ReadonlyMap<number, number>> {
     if (this.thisTurn === undefined) {
-      this.thisTurn = this.readVersions();
+      const read = this.readVersions();
+      this.thisTurn = read;
+      read.then(
+        (versions) => {
+          if (this.thisTurn === read) this.turnVersions = versions;
+        },
+        () => {},
+      );
       setImmediate(() => {
         this.thisTurn = undefined;
+        this.turnVersions = undefined;
       });
     }
     return this.thisTurn;
   }
 
   private async readVersions(): Promise<ReadonlyMap<number, number>> {
-    const versions = await this.store.articleVersions();
-    for (const category of [...this.byCategory.keys()]) {
-      if (versions.get(category) !== this.seen.get(category)) this.dropCategory(category);
+    const failure = this.failure;
+    if (failure !== undefined && Date.now() < failure.until) throw failure.error;
+    try {
+      const versions = await this.store.articleVersions();
+      if (this.failure !== undefined) {
+        this.failure = undefined;
+        this.log?.info('the database answers again: page lists and articles are built from it');
+      }
+      return versions;
+    } catch (error) {
+      this.failed(error);
+      throw error;
     }
-    this.seen = versions;
-    return versions;
+  }
+
+  // logged once while the failures last, not once per request
+  private failed(error: unknown): void {
+    if (this.failure === undefined) {
+      this.log?.warn(
+        { err: error },
+        'the database fails: page lists and articles are answered from those already built',
+      );
+    }
+    this.failure = { error, until: Date.now() + retryAfterFailureMs };
   }
 
   // the build reads while others may write: its answer is kept only if its category stayed meanwhile
-  private async create(category: number, version: number | undefined, build: () => unknown) {
+  private async create(category: number, version: number | undefined, build: () => unknown): Promise<Entry> {
     const identity = Buffer.from(JSON.stringify(await build()));
-    const keepable = (await this.readVersions()).get(category) === version;
+    const keepable = await this.readVersions().then(
+      (versions) => versions.get(category) === version,
+      () => false,
+    );
     const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 22);
-    const entry: Entry = {
+    return {
       category,
       version,
       keepable,
       tag,
       identity,
       compressed: {},
+      finalBrotli: false,
+      sent: 0,
       bytes: identity.length,
     };
-    return entry;
   }
 
   private body(id: string, entry: Entry, encoding: Encoding): Buffer {
     const body = encoding === 'identity' ? entry.identity : this.compressed(id, entry, encoding);
     this.keep(id, entry);
+    entry.sent += 1;
+    if (encoding === 'br' && entry.sent > 1 && !entry.finalBrotli) this.compressHarder(id, entry);
     return body;
   }
 
   private compressed(id: string, entry: Entry, encoding: Compression): Buffer {
     const held = entry.compressed[encoding];
     if (held !== undefined) return held;
-    const body = compress[encoding](entry.identity, entry.keepable && entry.identity.length <= this.maxBytes);
-    entry.compressed[encoding] = body;
-    entry.bytes += body.length;
-    if (this.entries.get(id) === entry) this.heldBytes += body.length;
+    const body = quick[encoding](entry.identity);
+    this.replaceBody(id, entry, encoding, body);
     return body;
   }
 
+  private replaceBody(id: string, entry: Entry, encoding: Compression, body: Buffer): void {
+    const change = body.length - (entry.compressed[encoding]?.length ?? 0);
+    entry.compressed[encoding] = body;
+    entry.bytes += change;
+    if (this.entries.get(id) === entry) this.heldBytes += change;
+  }
+
+  // one at a time on the thread pool, for kept answers only: never a queue that a stranger can fill
+  private compressHarder(id: string, entry: Entry): void {
+    if (this.compressing || this.entries.get(id) !== entry) return;
+    this.compressing = true;
+    entry.finalBrotli = true;
+    hardestBrotli(entry.identity, brotliParams(entry.identity, 11))
+      .then((body) => {
+        if (body.length < (entry.compressed.br?.length ?? Number.POSITIVE_INFINITY)) {
+          this.replaceBody(id, entry, 'br', body);
+        }
+      })
+      .catch((error: unknown) => this.log?.warn({ err: error }, 'compressing an answer failed'))
+      .finally(() => {
+        this.compressing = false;
+      });
+  }
+
+  // the map's order is the order of use, the least recently used first
   private keep(id: string, entry: Entry): void {
     const held = this.entries.get(id);
     if (held === entry) {
-      this.entries.delete(id);
-      this.entries.set(id, entry);
+      // an answer sent again and again is last already
+      if (this.lastUsed !== id) {
+        this.entries.delete(id);
+        this.entries.set(id, entry);
+        this.lastUsed = id;
+      }
     } else if (entry.keepable && entry.bytes <= this.maxBytes) {
-      // another request may have built and kept the same answer meanwhile
+      // a kept answer of an earlier version, or one that another request built meanwhile
       this.drop(id);
       this.entries.set(id, entry);
+      this.lastUsed = id;
       this.heldBytes += entry.bytes;
-      const ids = this.byCategory.get(entry.category) ?? new Set<string>();
-      ids.add(id);
-      this.byCategory.set(entry.category, ids);
     }
+    if (this.heldBytes <= this.maxBytes) return;
     for (const [oldest] of this.entries) {
       if (this.heldBytes <= this.maxBytes) break;
       this.drop(oldest);
@@ -183,14 +324,7 @@ export class AnswerCache {
     const entry = this.entries.get(id);
     if (entry === undefined) return;
     this.entries.delete(id);
-    this.byCategory.get(entry.category)?.delete(id);
+    if (this.lastUsed === id) this.lastUsed = undefined;
     this.heldBytes -= entry.bytes;
-  }
-
-  private dropCategory(category: number): void {
-    const ids = this.byCategory.get(category);
-    if (ids === undefined) return;
-    this.byCategory.delete(category);
-    for (const id of ids) this.drop(id);
   }
 }

@@ -78,6 +78,13 @@ describe('the built app, its settings and the pictures', () => {
     expect(answer.headers.get('cross-origin-opener-policy')).toBeNull();
   });
 
+  it('caches the service worker runtime, named by its content, for a year', async () => {
+    const answer = await server.get('/workbox-1a2b3c4d.js');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+    expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
   it('caches hashed assets for a year and compresses them with brotli or gzip', async () => {
     const brotli = await rawGet(`${server.origin}/assets/index-abc123.js`, { 'accept-encoding': 'br, gzip' });
     expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -107,7 +114,6 @@ describe('the built app, its settings and the pictures', () => {
   it('revalidates the service worker, the manifest and the unhashed pictures under assets/', async () => {
     const cases = [
       { path: '/sw.js', type: 'application/javascript; charset=utf-8' },
-      { path: '/workbox-1a2b3c4d.js', type: 'application/javascript; charset=utf-8' },
       { path: '/manifest.webmanifest', type: 'application/manifest+json' },
       { path: '/assets/pics/logo.png', type: 'image/png' },
     ];
@@ -156,6 +162,8 @@ describe('the built app, its settings and the pictures', () => {
     );
     expect(allowed.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect(allowed.headers.get('access-control-allow-credentials')).toBeNull();
+    // a shared cache keeps one copy per origin and encoding
+    expect(allowed.headers.get('vary')).toBe('Origin, accept-encoding');
     const other = await server.get(
       '/storyPageList.html',
       { fetchBegin: '0' },

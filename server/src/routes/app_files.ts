@@ -25,7 +25,23 @@ export function appSettings(options: AppOptions, now: number): WireSettings {
 }
 
 /**
- * The built app at "/" with its settings. Hashed files under assets/ are cached for a year;
+ * Whether a file of the build carries a hash of its content in its name: everything under assets/
+ * but the screens' pictures (they keep their names from build to build), and the service worker's
+ * runtime beside it.
+ */
+function contentHashed(appDist: string): (path: string) => boolean {
+  const root = join(appDist, sep);
+  const assets = `assets${sep}`;
+  const pictures = `${assets}pics${sep}`;
+  const workerRuntime = /^workbox-[0-9a-f]{8}\.js$/;
+  return (path) => {
+    const inBuild = path.startsWith(root) ? path.slice(root.length) : '';
+    return (inBuild.startsWith(assets) && !inBuild.startsWith(pictures)) || workerRuntime.test(inBuild);
+  };
+}
+
+/**
+ * The built app at "/" with its settings. Files named by their content are cached for a year;
  * everything else (index.html, the service worker, the manifest) is revalidated so a new build shows at once. Without a build the API still runs.
  */
 export async function appFileRoutes(app: FastifyInstance, options: AppOptions): Promise<void> {
@@ -42,9 +58,7 @@ export async function appFileRoutes(app: FastifyInstance, options: AppOptions): 
     );
     return;
   }
-  const assets = `${sep}assets${sep}`;
-  // The screens' pictures keep their names from build to build: no hash, so no year of caching.
-  const pictures = `${assets}pics${sep}`;
+  const hashed = contentHashed(options.appDist);
   await app.register(fastifyStatic, {
     root: options.appDist,
     prefix: '/',
@@ -52,10 +66,7 @@ export async function appFileRoutes(app: FastifyInstance, options: AppOptions): 
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
-      reply.header(
-        'cache-control',
-        path.includes(assets) && !path.includes(pictures) ? yearImmutable : 'no-cache',
-      );
+      reply.header('cache-control', hashed(path) ? yearImmutable : 'no-cache');
     },
   });
 }

@@ -140,10 +140,11 @@ describe('page lists', () => {
   });
 
   it('addresses pictures from the Host of the request, and refuses a Host that is not host[:port]', async () => {
-    const good = await rawGet(`${server.origin}/examPageList.html?fetchBegin=1`, { host: 'phone.lan:8080' });
+    const host = `localhost:${new URL(server.origin).port}`;
+    const good = await rawGet(`${server.origin}/examPageList.html?fetchBegin=1`, { host });
     const [exam] = JSON.parse(good.text) as { headUrl: string; content: string }[];
-    expect(exam?.headUrl).toBe('http://phone.lan:8080/static/images/avatar/avatar-04.png');
-    const taylor = `http://phone.lan:8080/static/images/figure/${storedName('exam/taylor.png')}`;
+    expect(exam?.headUrl).toBe(`http://${host}/static/images/avatar/avatar-04.png`);
+    const taylor = `http://${host}/static/images/figure/${storedName('exam/taylor.png')}`;
     expect(exam?.content).toContain(`<img src="${taylor}" alt="泰勒展开">`);
     expect(exam?.content).toContain(`<a href="${taylor}">`);
 

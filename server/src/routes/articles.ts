@@ -5,7 +5,7 @@ import { searchTerms } from '../store/article_search.js';
 import { rateLimitKey } from './account_route.js';
 import { busy } from './answers.js';
 import type { Query } from './params.js';
-import { originOf, requirePublicOrigin } from './public_origin.js';
+import { originOf, refuseHost, requirePublicOrigin } from './public_origin.js';
 import { withPublicPictures } from './public_urls.js';
 import { articlesResponse, querySchema, searchResponse } from './schemas.js';
 import { SearchQueue } from './search_queue.js';
@@ -16,8 +16,14 @@ const mostTerms = 5;
 /** The three page lists, the search and the one-article lookup. */
 export function articleRoutes(app: FastifyInstance, { options, store, answers }: Context): void {
   const preHandler = requirePublicOrigin;
-  // the cache sends answers in the encoding it keeps them in
-  const cached = { compress: false, preHandler } as const;
+  // The cache sends answers in the encoding it keeps them in; the handler checks the host itself,
+  // which spares a kept answer a hook. Two request lines would cost a kept answer more than the rest
+  // of its work: at the default level they are left out here (warnings and errors still show),
+  // and at debug or trace they show.
+  const cached = {
+    compress: false,
+    logLevel: options.logLevel === 'info' ? 'warn' : options.logLevel,
+  } as const;
   const listSchema = {
     querystring: querySchema(['fetchBegin'], ['fetchBefore']),
     response: articlesResponse,
@@ -27,7 +33,8 @@ export function articleRoutes(app: FastifyInstance, { options, store, answers }:
       category.listPath,
       { ...cached, schema: listSchema },
       async (request, reply) => {
-        const origin = originOf(request);
+        const origin = request.publicOrigin;
+        if (origin === undefined) return refuseHost(reply);
         const fetchBegin = Number(request.query.fetchBegin);
         const given = request.query.fetchBefore;
         const fetchBefore = given === undefined ? undefined : Number(given);
@@ -79,7 +86,8 @@ export function articleRoutes(app: FastifyInstance, { options, store, answers }:
     '/searchPageDetail.html',
     { ...cached, schema: { querystring: querySchema(['category', 'pageId']), response: articlesResponse } },
     async (request, reply) => {
-      const origin = originOf(request);
+      const origin = request.publicOrigin;
+      if (origin === undefined) return refuseHost(reply);
       const category = Number(request.query.category) as CategoryNumber;
       const pageId = Number(request.query.pageId);
       return answers.send(request, reply, category, `detail ${origin} ${pageId}`, async () => {

@@ -86,12 +86,12 @@ describe('GET /healthz', () => {
     }
     expect(log.lines.slice(before)).toEqual([]);
     // other requests are still logged
-    await server.get('/storyPageList.html', { fetchBegin: '0' });
+    await server.get('/searchPageList.html', { keywords: '极限' });
     expect(
       log
         .entries()
         .slice(before)
-        .some((line) => line.req?.path === '/storyPageList.html'),
+        .some((line) => line.req?.path === '/searchPageList.html'),
     ).toBe(true);
   });
 });

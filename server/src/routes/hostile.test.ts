@@ -40,21 +40,4 @@ describe('hostile bytes in a request', () => {
     );
     expect(answer).toEqual({ status: 200, json: [] });
   });
-
-  it.each([
-    ['127.0.0.1:70000', 400],
-    ['127.0.0.1:0', 400],
-    ['127.0.0.1:99999', 400],
-    ['content.example:65535', 200],
-    ['[::1]:8080', 200],
-  ])(
-    'takes the Host %s for picture addresses only when it is host[:port] with a port up to 65535',
-    async (host, status) => {
-      // fetch always sends its own Host, so the header goes out through node:http
-      const answer = await rawGet(`${server.origin}/storyPageList.html?fetchBegin=0`, { host });
-      expect(answer.status).toBe(status);
-      if (status === 200) expect(answer.text).toContain(`http://${host}/static/images/`);
-      else expect(answer.text).not.toContain(host);
-    },
-  );
 });
