@@ -28,6 +28,11 @@ describe('a bulk insert of articles', () => {
         '"title" must be a non-empty string',
       );
       expect((await store.articles.newest(1, 10)).map((article) => article.title)).toEqual(['一', '二']);
+      // inside a transaction the batches are the transaction's, and go with it
+      await expect(
+        store.transaction((tx) => tx.articles.insertAll(items, { size: 2, ms: 60_000, pauseMs: 0 })),
+      ).rejects.toThrow('"title" must be a non-empty string');
+      expect(await store.articles.count(1)).toBe(2);
       // no transaction is left open: a new one starts
       expect(await store.transaction((tx) => tx.articles.count(1))).toBe(2);
       // the search indexes hold exactly the stored articles

@@ -1,7 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import { gramWord } from './article_grams.js';
-import { type SearchArticle, searchColumns } from './articles.js';
-import type { Db } from './database.js';
+import type { SearchArticle } from './rows.js';
+import { searchColumns } from './sqlite/articles.js';
+import type { Db } from './sqlite/database.js';
 
 // the trigram tokenizer indexes runs of three characters; shorter terms go through the gram index
 const shortestIndexedTerm = 3;

@@ -1,10 +1,17 @@
 import type { CategoryName, CategoryNumber } from '../categories.js';
-import type { Account } from './accounts.js';
 import type { ArticleInput } from './article_input.js';
-import type { Article, InsertBatch, SearchArticle } from './articles.js';
-import type { FriendCode, FriendList } from './friend_codes.js';
-import type { LiveSession } from './sessions.js';
-import type { CodePurpose, SmsCode } from './sms_codes.js';
+import type { InsertBatch } from './batching.js';
+import type {
+  Account,
+  Article,
+  CodePurpose,
+  FriendCode,
+  FriendList,
+  LiveSession,
+  SearchArticle,
+  SmsCode,
+  WrongTry,
+} from './rows.js';
 
 /**
  * What the server keeps, behind one asynchronous interface that each database engine implements.
@@ -97,12 +104,6 @@ export interface SmsSendStore {
   countToPhoneFromAddressSince(phone: string, address: string, since: number): Promise<number>;
   countFromAddressSince(address: string, since: number): Promise<number>;
   deleteUpTo(time: number): Promise<void>;
-}
-
-/** One wrong code typed for a number, with the client network it came from. */
-export interface WrongTry {
-  network: string;
-  triedAt: number;
 }
 
 /** Wrong codes typed for each number, over all its codes and from every client network. */

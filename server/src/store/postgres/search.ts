@@ -1,5 +1,5 @@
-import type { SearchArticle } from '../articles.js';
 import type { SearchStore } from '../contract.js';
+import type { SearchArticle } from '../rows.js';
 import { type GramFrequencies, rarestGrams, type SearchGram } from './gram_frequencies.js';
 import { gramOf } from './grams.js';
 import type { Sql } from './sql.js';
