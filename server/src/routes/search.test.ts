@@ -129,11 +129,18 @@ describe('searchPageList', () => {
     ]);
   });
 
+  it('answers an array for keywords of more than 5 words, cut to the first 5', async () => {
+    expect(await titles('泰勒 公式 极限 三个 步骤 矩阵')).toEqual(['泰勒公式求极限的三个步骤']);
+  });
+
   it.each([
-    ['over 50 characters, cut to the first 50', `泰勒${' '.repeat(48)}矩阵`],
-    ['of more than 5 words, cut to the first 5', '泰勒 公式 极限 三个 步骤 矩阵'],
-  ])('answers an array for keywords %s', async (_case, keywords) => {
-    expect(await titles(keywords)).toEqual(['泰勒公式求极限的三个步骤']);
+    ['fifty spaces before a word', `${' '.repeat(50)}极限`, '极限'],
+    ['full-width spaces around a word', `${'　'.repeat(80)}极限${' '.repeat(80)}`, '极限'],
+    ['sixty spaces between two words', `泰勒${' '.repeat(60)}极限`, '泰勒 极限'],
+  ])('splits the keywords before it caps them: %s', async (_case, keywords, plain) => {
+    const expected = await titles(plain);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await titles(keywords)).toEqual(expected);
   });
 
   it('refuses a query without keywords', async () => {

@@ -48,6 +48,21 @@ function searchWithoutGrams(store: SqliteStore, terms: readonly string[], limit:
     .all(params);
 }
 
+describe('the words of a query', () => {
+  const long = '极'.repeat(49);
+  it.each([
+    ['spaces of any kind around and between words', '　 极限\t 矩阵  ', ['极限', '矩阵']],
+    ['a word given twice', '极限 极限 秩', ['极限', '秩']],
+    ['more than five words', '一 二 三 四 五 六', ['一', '二', '三', '四', '五']],
+    ['spaces before the sixth word', `一 二 三 四 五${' '.repeat(50)}六`, ['一', '二', '三', '四', '五']],
+    ['a word of more than 50 characters', `${long}限限 秩`, [`${long}限`, '秩']],
+    ['a word of 50 characters counted by code point', `${'😀'.repeat(51)}`, ['😀'.repeat(50)]],
+    ['spaces only', '   　 ', []],
+  ])('%s', (_case, keywords, terms) => {
+    expect(searchTerms(keywords)).toEqual(terms);
+  });
+});
+
 describe('the indexed search', () => {
   let store: SqliteStore;
 

@@ -7,9 +7,22 @@ import type { Db } from './database.js';
 const shortestIndexedTerm = 3;
 const searchedColumns = ['title', 'abstract', 'plainText', 'author'] as const;
 
-/** The words of a query: split on any white space (also the full-width one), each kept once. */
+/** Words of a query searched at most; those after them are dropped. */
+export const mostTerms = 5;
+/** Characters of one word searched at most; the rest of the word is dropped. */
+export const longestTerm = 50;
+
+/**
+ * The words of a query: split on any white space (also the full-width one) first, so that spaces
+ * never use up the caps, then each word cut to `longestTerm` characters, each kept once, at most
+ * `mostTerms` of them.
+ */
 export function searchTerms(keywords: string): string[] {
-  return [...new Set(keywords.split(/\s+/u).filter((term) => term !== ''))];
+  const words = keywords
+    .split(/\s+/u)
+    .filter((word) => word !== '')
+    .map((word) => [...word].slice(0, longestTerm).join(''));
+  return [...new Set(words)].slice(0, mostTerms);
 }
 
 function characters(term: string): number {
