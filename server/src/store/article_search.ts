@@ -2,10 +2,10 @@ import type { Statement } from 'better-sqlite3';
 import { gramWord } from './article_grams.js';
 import { type SearchArticle, searchColumns } from './articles.js';
 import type { Db } from './database.js';
+import { everyField, RankedAnswer, type SearchedField } from './search_ranking.js';
 
 // the trigram tokenizer indexes runs of three characters; shorter terms go through the gram index
 const shortestIndexedTerm = 3;
-const searchedColumns = ['title', 'abstract', 'plainText', 'author'] as const;
 
 /** Words of a query searched at most; those after them are dropped. */
 export const mostTerms = 5;
@@ -39,8 +39,14 @@ function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, '\\$&')}%`;
 }
 
-function likeCondition(index: number): string {
-  return `(${searchedColumns.map((column) => `a.${column} LIKE @like${index} ESCAPE '\\'`).join(' OR ')})`;
+function likeCondition(index: number, fields: readonly SearchedField[]): string {
+  return `(${fields.map((column) => `a.${column} LIKE @like${index} ESCAPE '\\'`).join(' OR ')})`;
+}
+
+/** The trigram phrases of the terms, each to stand in one of `fields`. */
+function ftsMatch(terms: readonly string[], fields: readonly SearchedField[]): string {
+  const phrases = terms.map(ftsPhrase).join(' ');
+  return everyField(fields) ? phrases : `{${fields.join(' ')}} : (${phrases})`;
 }
 
 type Plan = 'trigram' | 'gram' | 'scan';
@@ -61,9 +67,10 @@ function pairs(term: string): string[] {
 }
 
 /**
- * Search over every category; answers newest first (the latest stored first), at most `limit`.
- * What matches is always the LIKE of every short term and the trigram phrase of every long one; the
- * indexes only pick the candidates, so each plan answers the same articles.
+ * Search over every category; answers the articles with every word in the title first, then in
+ * the title or abstract, then anywhere, each newest first (the latest stored first), at most
+ * `limit`. What matches is always the LIKE of every short term and the trigram phrase of every
+ * long one; the indexes only pick the candidates, so each plan answers the same articles.
  */
 export class ArticleSearch {
   private readonly statements = new Map<string, Statement<Record<string, string | number>, SearchArticle>>();
@@ -87,46 +94,46 @@ export class ArticleSearch {
     if (terms.length === 0) return [];
     const indexed = terms.filter((term) => characters(term) >= shortestIndexedTerm);
     const short = terms.filter((term) => characters(term) < shortestIndexedTerm);
-    if (indexed.length === 0) return this.run('gram', [], short, limit);
+    if (indexed.length === 0) return this.ranked('gram', [], short, limit);
     if (short.length > 0 && indexed.every(foldsLikeLike)) {
-      return this.run('gram', [], terms, limit, [...short, ...indexed.flatMap(pairs)]);
+      return this.ranked('gram', [], terms, limit, [...short, ...indexed.flatMap(pairs)]);
     }
-    return this.run('trigram', indexed, short, limit);
+    // short terms that no article holds together end a mixed search before the trigram matches are read
+    if (short.length > 0 && this.anyWithGrams.get(short.map(gramWord).join(' ')) === undefined) return [];
+    return this.ranked('trigram', indexed, short, limit);
   }
 
   /** The same search as a plain scan of every article, without the indexes. */
   scan(terms: readonly string[], limit: number): SearchArticle[] {
     if (terms.length === 0) return [];
-    return this.run('scan', [], terms, limit);
+    return this.ranked('scan', [], terms, limit);
   }
 
-  private run(
+  private ranked(
     plan: Plan,
     indexed: readonly string[],
     short: readonly string[],
     limit: number,
     grams: readonly string[] = short,
   ): SearchArticle[] {
-    // short terms that no article holds together end a mixed search before the trigram matches are read
-    if (
-      plan === 'trigram' &&
-      short.length > 0 &&
-      this.anyWithGrams.get(short.map(gramWord).join(' ')) === undefined
-    ) {
-      return [];
+    const answer = new RankedAnswer(limit);
+    for (let read = answer.next(); read !== undefined; read = answer.next()) {
+      const params: Record<string, string | number> = { limit: read.limit };
+      if (indexed.length > 0) params.match = ftsMatch(indexed, read.fields);
+      if (plan === 'gram') params.grams = grams.map(gramWord).join(' ');
+      for (const [index, term] of short.entries()) params[`like${index}`] = likePattern(term);
+      answer.take(this.statement(plan, short.length, read.fields).all(params));
     }
-    const params: Record<string, string | number> = { limit };
-    if (indexed.length > 0) params.match = indexed.map(ftsPhrase).join(' ');
-    if (plan === 'gram') params.grams = grams.map(gramWord).join(' ');
-    for (const [index, term] of short.entries()) params[`like${index}`] = likePattern(term);
-    return this.statement(plan, short.length).all(params);
+    return answer.articles;
   }
 
-  private statement(plan: Plan, likeCount: number) {
-    const key = `${plan}:${likeCount}`;
+  private statement(plan: Plan, likeCount: number, fields: readonly SearchedField[]) {
+    const key = `${plan}:${likeCount}:${fields.join(' ')}`;
     const cached = this.statements.get(key);
     if (cached !== undefined) return cached;
-    const likes = Array.from({ length: likeCount }, (_, index) => `AND ${likeCondition(index)}`).join(' ');
+    const likes = Array.from({ length: likeCount }, (_, index) => `AND ${likeCondition(index, fields)}`).join(
+      ' ',
+    );
     const columns = searchColumns
       .split(', ')
       .map((column) => `a.${column}`)

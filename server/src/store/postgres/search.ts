@@ -1,12 +1,24 @@
 import type { SearchArticle } from '../articles.js';
 import type { SearchStore } from '../contract.js';
+import { allFields, everyField, RankedAnswer, type SearchedField } from '../search_ranking.js';
 import { type GramFrequencies, rarestGrams, type SearchGram } from './gram_frequencies.js';
 import { gramOf } from './grams.js';
 import type { Sql } from './sql.js';
 
 const shortestIndexedTerm = 3;
 
-const text = 'article_text(a.title, a.abstract, a."plainText", a.author)';
+const quoted: Record<SearchedField, string> = {
+  title: 'a.title',
+  abstract: 'a.abstract',
+  plainText: 'a."plainText"',
+  author: 'a.author',
+};
+
+/** The texts of `fields` as one, as the index has them when they are all. */
+function textOf(fields: readonly SearchedField[]): string {
+  if (everyField(fields)) return 'article_text(a.title, a.abstract, a."plainText", a.author)';
+  return fields.map((field) => quoted[field]).join(` || E'\\n' || `);
+}
 
 const columns = [
   'a."pageId"',
@@ -77,7 +89,8 @@ class Query {
   }
 
   /** LIKE as SQLite reads it: literal, ASCII letters in either case. */
-  like(term: string): void {
+  like(term: string, fields: readonly SearchedField[]): void {
+    const text = textOf(fields);
     this.conditions.push(
       /[A-Za-z]/.test(term)
         ? `${text} ~ ${this.value(asciiCaselessPattern(term))}`
@@ -86,7 +99,8 @@ class Query {
   }
 
   /** The trigram phrase: the literal text, letters of every script in either case, from the trigram index. */
-  phrase(term: string): void {
+  phrase(term: string, fields: readonly SearchedField[]): void {
+    const text = textOf(fields);
     // without a letter of any case it is plain LIKE, much cheaper than folding every text
     const caseless = term.toLowerCase() === term && term.toUpperCase() === term;
     this.conditions.push(`${text} ${caseless ? 'LIKE' : 'ILIKE'} ${this.value(likePattern(term))}`);
@@ -118,42 +132,68 @@ class Query {
   }
 }
 
+type Condition = 'like' | 'phrase';
+
 /**
- * Search over every category, newest stored first, at most `limit`: what matches is the LIKE of
- * every short term and the trigram phrase of every long one (with a short term beside it, LIKE
+ * Search over every category, at most `limit`: the articles with every word in the title first,
+ * then in the title or abstract, then anywhere, each newest stored first. What matches is the LIKE
+ * of every short term and the trigram phrase of every long one (with a short term beside it, LIKE
  * for every term), as on SQLite; the indexes only pick the candidates. Terms whose letters are
  * ASCII (Chinese has none) take them from the gram table, short terms by their grams, long ones by
  * their pairs: read newest first, the limit stops the reading, where the trigram index would hand
  * over every article sharing a common trigram for a check and a sort. A long term with letters
- * of case beyond ASCII, which the gram table does not fold, takes them from pg_trgm.
+ * of case beyond ASCII, which the gram table does not fold, takes them from pg_trgm. A better
+ * rank's read keeps the conditions on every text too, so the index serves it.
  */
 export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchStore {
+  async function ranked(
+    limit: number,
+    conditions: ReadonlyArray<[string, Condition]>,
+    grams: readonly string[] | undefined,
+    onEveryText: boolean,
+  ) {
+    const answer = new RankedAnswer(limit);
+    for (let read = answer.next(); read !== undefined; read = answer.next()) {
+      const query = new Query();
+      if (grams !== undefined) query.grams(grams);
+      const ranks = onEveryText && !everyField(read.fields) ? [read.fields, allFields] : [read.fields];
+      for (const fields of ranks) {
+        for (const [term, condition] of conditions) query[condition](term, fields);
+      }
+      answer.take(await sql.rows<SearchArticle>(query.sql(read.limit), query.values));
+    }
+    return answer.articles;
+  }
+
   return {
     async search(terms, limit) {
       if (terms.length === 0) return [];
-      const query = new Query();
       const indexed = terms.filter((term) => characters(term) >= shortestIndexedTerm);
       const short = terms.filter((term) => characters(term) < shortestIndexedTerm);
       if (indexed.every(foldsLikeLike)) {
-        query.grams(rarestGrams(searchGrams(terms), await frequencies()));
+        const grams = rarestGrams(searchGrams(terms), await frequencies());
         // as on SQLite: next to a short term every term is read as LIKE, alone a long term as the phrase
-        for (const term of short) query.like(term);
-        for (const term of indexed) {
-          if (short.length > 0) query.like(term);
-          else query.phrase(term);
-        }
-      } else {
-        for (const term of indexed) query.phrase(term);
-        for (const term of short) query.like(term);
+        const conditions = terms.map((term): [string, Condition] => [
+          term,
+          short.length > 0 || characters(term) < shortestIndexedTerm ? 'like' : 'phrase',
+        ]);
+        return ranked(limit, conditions, grams, false);
       }
-      return sql.rows<SearchArticle>(query.sql(limit), query.values);
+      const conditions = [
+        ...indexed.map((term): [string, Condition] => [term, 'phrase']),
+        ...short.map((term): [string, Condition] => [term, 'like']),
+      ];
+      return ranked(limit, conditions, undefined, true);
     },
 
     async scan(terms, limit) {
       if (terms.length === 0) return [];
-      const query = new Query();
-      for (const term of terms) query.like(term);
-      return sql.rows<SearchArticle>(query.sql(limit), query.values);
+      return ranked(
+        limit,
+        terms.map((term): [string, Condition] => [term, 'like']),
+        undefined,
+        false,
+      );
     },
   };
 }
