@@ -1,7 +1,7 @@
+import { searchTerms } from '@motifang/contract';
 import type { FastifyInstance } from 'fastify';
 import { type CategoryNumber, categories } from '../categories.js';
 import type { Context } from '../context.js';
-import { searchTerms } from '../store/article_search.js';
 import { rateLimitKey } from './account_route.js';
 import { busy } from './answers.js';
 import type { Query } from './params.js';

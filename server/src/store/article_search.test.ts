@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { searchTerms } from '@motifang/contract';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { article } from '../test_support/articles.js';
-import { searchTerms } from './article_search.js';
 import type { SearchArticle } from './articles.js';
 import { migrations } from './schema.js';
 import { openSqliteStore, type SqliteStore } from './sqlite/store.js';

@@ -1,29 +1,11 @@
+import { gramWord } from '@motifang/contract';
 import type { Statement } from 'better-sqlite3';
-import { gramWord } from './article_grams.js';
 import { type SearchArticle, searchColumns } from './articles.js';
 import type { Db } from './database.js';
 import { everyField, RankedAnswer, type SearchedField } from './search_ranking.js';
 
 // the trigram tokenizer indexes runs of three characters; shorter terms go through the gram index
 const shortestIndexedTerm = 3;
-
-/** Words of a query searched at most; those after them are dropped. */
-export const mostTerms = 5;
-/** Characters of one word searched at most; the rest of the word is dropped. */
-export const longestTerm = 50;
-
-/**
- * The words of a query: split on any white space (also the full-width one) first, so that spaces
- * never use up the caps, then each word cut to `longestTerm` characters, each kept once, at most
- * `mostTerms` of them.
- */
-export function searchTerms(keywords: string): string[] {
-  const words = keywords
-    .split(/\s+/u)
-    .filter((word) => word !== '')
-    .map((word) => [...word].slice(0, longestTerm).join(''));
-  return [...new Set(words)].slice(0, mostTerms);
-}
 
 function characters(term: string): number {
   return [...term].length;

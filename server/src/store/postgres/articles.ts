@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { articleKeys, searchKeys } from '@motifang/contract';
+import { articleKeys, plainText, searchKeys } from '@motifang/contract';
 import { type CategoryName, type CategoryNumber, categoryOf } from '../../categories.js';
 import { type ArticleInput, parseArticleInput } from '../article_input.js';
 import {
@@ -10,7 +10,6 @@ import {
   type SearchArticle,
 } from '../articles.js';
 import type { ArticleStore } from '../contract.js';
-import { plainText } from '../plain_text.js';
 import { gramsOf } from './grams.js';
 import { lockKeys } from './locks.js';
 import type { Scope } from './scope.js';

@@ -1,4 +1,4 @@
-import { articleGrams, foldAscii } from '../article_grams.js';
+import { articleGrams, foldAscii } from '@motifang/contract';
 
 function characterOf(hex: string): string {
   return String.fromCodePoint(Number.parseInt(hex, 16));

@@ -1,10 +1,10 @@
+import { searchTerms } from '@motifang/contract';
 import fc from 'fast-check';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { article } from '../../test_support/articles.js';
 import { freshPostgresDatabase, postgresAvailable, postgresSkipReason } from '../../test_support/postgres.js';
 import type { ArticleInput } from '../article_input.js';
-import { searchTerms } from '../article_search.js';
 import type { Store } from '../contract.js';
 import { openSqliteStore } from '../sqlite/store.js';
 import { openPostgresStore } from './store.js';
