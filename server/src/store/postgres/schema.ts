@@ -129,4 +129,12 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX t_rate_count_end ON t_rate_count ("windowEnd");
   `,
+  `
+  -- the search's better ranks find words of three or more characters in the title, and in the title
+  -- and abstract, without reading every article that holds them anywhere
+  CREATE INDEX t_article_title_trgm ON t_article USING gin (title gin_trgm_ops);
+  CREATE INDEX t_article_head_trgm ON t_article USING gin ((title || E'\\n' || abstract) gin_trgm_ops);
+  -- the planner's figures of the new expression, so that a common word reads the newest articles first
+  ANALYZE t_article;
+  `,
 ];

@@ -1,6 +1,6 @@
 import type { SearchArticle } from '../articles.js';
 import type { SearchStore } from '../contract.js';
-import { allFields, everyField, RankedAnswer, type SearchedField } from '../search_ranking.js';
+import { everyField, RankedAnswer, type SearchedField } from '../search_ranking.js';
 import { type GramFrequencies, rarestGrams, type SearchGram } from './gram_frequencies.js';
 import { gramOf } from './grams.js';
 import type { Sql } from './sql.js';
@@ -142,24 +142,24 @@ type Condition = 'like' | 'phrase';
  * ASCII (Chinese has none) take them from the gram table, short terms by their grams, long ones by
  * their pairs: read newest first, the limit stops the reading, where the trigram index would hand
  * over every article sharing a common trigram for a check and a sort. A long term with letters
- * of case beyond ASCII, which the gram table does not fold, takes them from pg_trgm. A better
- * rank's read keeps the conditions on every text too, so the index serves it.
+ * of case beyond ASCII, which the gram table does not fold, takes them from pg_trgm; so do the
+ * better ranks of a query with a long word, from the trigram indexes of the title and the abstract.
  */
 export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchStore {
   async function ranked(
     limit: number,
     conditions: ReadonlyArray<[string, Condition]>,
     grams: readonly string[] | undefined,
-    onEveryText: boolean,
   ) {
     const answer = new RankedAnswer(limit);
+    const anyLong = conditions.some(([term]) => characters(term) >= shortestIndexedTerm);
     for (let read = answer.next(); read !== undefined; read = answer.next()) {
       const query = new Query();
-      if (grams !== undefined) query.grams(grams);
-      const ranks = onEveryText && !everyField(read.fields) ? [read.fields, allFields] : [read.fields];
-      for (const fields of ranks) {
-        for (const [term, condition] of conditions) query[condition](term, fields);
-      }
+      // a better rank with a long word takes its candidates from the trigram index of its texts:
+      // the gram table would hand over every article holding the words in its body
+      const better = !everyField(read.fields);
+      if (grams !== undefined && !(better && anyLong)) query.grams(grams);
+      for (const [term, condition] of conditions) query[condition](term, read.fields);
       answer.take(await sql.rows<SearchArticle>(query.sql(read.limit), query.values));
     }
     return answer.articles;
@@ -177,13 +177,13 @@ export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchSto
           term,
           short.length > 0 || characters(term) < shortestIndexedTerm ? 'like' : 'phrase',
         ]);
-        return ranked(limit, conditions, grams, false);
+        return ranked(limit, conditions, grams);
       }
       const conditions = [
         ...indexed.map((term): [string, Condition] => [term, 'phrase']),
         ...short.map((term): [string, Condition] => [term, 'like']),
       ];
-      return ranked(limit, conditions, undefined, true);
+      return ranked(limit, conditions, undefined);
     },
 
     async scan(terms, limit) {
@@ -192,7 +192,6 @@ export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchSto
         limit,
         terms.map((term): [string, Condition] => [term, 'like']),
         undefined,
-        false,
       );
     },
   };
