@@ -12,12 +12,10 @@ export function gramFrequencies(sql: Sql): GramFrequencies {
     if (cached === undefined || Date.now() - cached.at > refreshMs) {
       const frequencies = sql
         .rows<{ gram: string; share: number }>(
-          `SELECT s.gram, s.frequency * g.reltuples / greatest(a.reltuples, 1) AS share
-             FROM (SELECT unnest(most_common_vals::text::text[]) AS gram, unnest(most_common_freqs) AS frequency
-                     FROM pg_stats
-                    WHERE schemaname = current_schema() AND tablename = 't_article_gram' AND attname = 'gram') s,
-                  (SELECT reltuples FROM pg_class WHERE oid = 't_article_gram'::regclass) g,
-                  (SELECT reltuples FROM pg_class WHERE oid = 't_article'::regclass) a`,
+          `SELECT gram::text AS gram, share::float8 AS share
+             FROM pg_stats, unnest(most_common_elems::text::integer[], most_common_elem_freqs) AS s(gram, share)
+            WHERE schemaname = current_schema() AND tablename = 't_article_codes' AND attname = 'codes'
+              AND gram IS NOT NULL`,
         )
         .then((rows) => new Map(rows.map((row) => [row.gram, row.share])));
       cached = { at: Date.now(), frequencies };

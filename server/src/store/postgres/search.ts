@@ -2,7 +2,7 @@ import type { SearchArticle } from '../articles.js';
 import type { SearchStore } from '../contract.js';
 import { everyField, RankedAnswer, type SearchedField } from '../search_ranking.js';
 import { type GramFrequencies, rarestGrams, type SearchGram } from './gram_frequencies.js';
-import { gramOf } from './grams.js';
+import { gramCode } from './grams.js';
 import type { Sql } from './sql.js';
 
 const shortestIndexedTerm = 3;
@@ -70,10 +70,15 @@ function searchGrams(terms: readonly string[]): SearchGram[] {
   return terms.flatMap((term, index) => {
     const chars = [...term];
     if (chars.length < shortestIndexedTerm)
-      return [{ gram: gramOf(term), term: index, at: 0, width: chars.length }];
+      return [{ gram: String(gramCode(term)), term: index, at: 0, width: chars.length }];
     return chars
       .slice(1)
-      .map((character, at) => ({ gram: gramOf(`${chars[at]}${character}`), term: index, at, width: 2 }));
+      .map((character, at) => ({
+        gram: String(gramCode(`${chars[at]}${character}`)),
+        term: index,
+        at,
+        width: 2,
+      }));
   });
 }
 
@@ -107,18 +112,12 @@ class Query {
   }
 
   /**
-   * Candidates from the gram table: the articles holding all the given grams, newest first, read lazily so
-   * that the limit stops the reading. Each candidate is then checked on its own (the fences keep
-   * the planner from checking every article or sorting every candidate).
+   * Candidates from t_article_codes: the articles holding all the given codes, newest first. The
+   * planner reads them backwards by id until the limit where they are common, and from the GIN
+   * index where they are rare; each candidate is then checked against the conditions.
    */
   grams(grams: readonly string[]): void {
-    const [first, ...others] = [...new Set(grams)];
-    const joins = others.map(
-      (gram, index) =>
-        `JOIN t_article_gram g${index + 1} ON g${index + 1}.article_id = g0.article_id AND g${index + 1}.gram = ${this.value(gram)}`,
-    );
-    this.candidates = `SELECT g0.article_id AS id FROM t_article_gram g0 ${joins.join(' ')}
-      WHERE g0.gram = ${this.value(first)} ORDER BY g0.article_id DESC OFFSET 0`;
+    this.candidates = this.value([...new Set(grams)].map(Number));
   }
 
   sql(limit: number): string {
@@ -126,9 +125,9 @@ class Query {
     if (this.candidates === undefined) {
       return `SELECT ${columns} FROM t_article a ${where} ORDER BY a.id DESC LIMIT ${this.value(limit)}`;
     }
-    const checked = `SELECT * FROM t_article a ${where === '' ? 'WHERE' : `${where} AND`} a.id = c.id OFFSET 0`;
-    return `SELECT ${columns} FROM (${this.candidates}) c CROSS JOIN LATERAL (${checked}) a
-      ORDER BY c.id DESC LIMIT ${this.value(limit)}`;
+    const codes = `c.codes @> ${this.candidates}::integer[]`;
+    return `SELECT ${columns} FROM t_article_codes c JOIN t_article a ON a.id = c.article_id
+      ${where === '' ? `WHERE ${codes}` : `${where} AND ${codes}`} ORDER BY c.article_id DESC LIMIT ${this.value(limit)}`;
   }
 }
 
@@ -139,10 +138,10 @@ type Condition = 'like' | 'phrase';
  * then in the title or abstract, then anywhere, each newest stored first. What matches is the LIKE
  * of every short term and the trigram phrase of every long one (with a short term beside it, LIKE
  * for every term), as on SQLite; the indexes only pick the candidates. Terms whose letters are
- * ASCII (Chinese has none) take them from the gram table, short terms by their grams, long ones by
- * their pairs: read newest first, the limit stops the reading, where the trigram index would hand
- * over every article sharing a common trigram for a check and a sort. A long term with letters
- * of case beyond ASCII, which the gram table does not fold, takes them from pg_trgm; so do the
+ * ASCII (Chinese has none) take them from the codes of characters and pairs, short terms whole,
+ * long ones by their pairs: read newest first, the limit stops the reading, where the trigram
+ * index would hand over every article sharing a common trigram for a check and a sort. A long term with letters
+ * of case beyond ASCII, which the codes do not fold, takes them from pg_trgm; so do the
  * better ranks of a query with a long word, from the trigram indexes of the title and the abstract.
  */
 export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchStore {
