@@ -113,6 +113,8 @@ export class ArticleSearch {
     const key = `${plan}:${likeCount}:${fields.join(' ')}`;
     const cached = this.statements.get(key);
     if (cached !== undefined) return cached;
+    // the better ranks take their candidates from the words of the title and abstract alone
+    const grams = everyField(fields) ? 't_article_gram' : 't_article_head_gram';
     const likes = Array.from({ length: likeCount }, (_, index) => `AND ${likeCondition(index, fields)}`).join(
       ' ',
     );
@@ -123,8 +125,8 @@ export class ArticleSearch {
     const sql = {
       trigram: `SELECT ${columns} FROM t_article_fts JOIN t_article a ON a.id = t_article_fts.rowid
          WHERE t_article_fts MATCH @match ${likes} ORDER BY t_article_fts.rowid DESC LIMIT @limit`,
-      gram: `SELECT ${columns} FROM t_article_gram JOIN t_article a ON a.id = t_article_gram.rowid
-         WHERE t_article_gram MATCH @grams ${likes} ORDER BY t_article_gram.rowid DESC LIMIT @limit`,
+      gram: `SELECT ${columns} FROM ${grams} g JOIN t_article a ON a.id = g.rowid
+         WHERE ${grams} MATCH @grams ${likes} ORDER BY g.rowid DESC LIMIT @limit`,
       scan: `SELECT ${columns} FROM t_article a WHERE 1 ${likes} ORDER BY a.id DESC LIMIT @limit`,
     }[plan];
     const statement = this.db.prepare<Record<string, string | number>, SearchArticle>(sql);

@@ -71,14 +71,12 @@ function searchGrams(terms: readonly string[]): SearchGram[] {
     const chars = [...term];
     if (chars.length < shortestIndexedTerm)
       return [{ gram: String(gramCode(term)), term: index, at: 0, width: chars.length }];
-    return chars
-      .slice(1)
-      .map((character, at) => ({
-        gram: String(gramCode(`${chars[at]}${character}`)),
-        term: index,
-        at,
-        width: 2,
-      }));
+    return chars.slice(1).map((character, at) => ({
+      gram: String(gramCode(`${chars[at]}${character}`)),
+      term: index,
+      at,
+      width: 2,
+    }));
   });
 }
 
@@ -112,12 +110,14 @@ class Query {
   }
 
   /**
-   * Candidates from t_article_codes: the articles holding all the given codes, newest first. The
-   * planner reads them backwards by id until the limit where they are common, and from the GIN
-   * index where they are rare; each candidate is then checked against the conditions.
+   * Candidates from t_article_codes: the articles holding all the given codes (in their title and
+   * abstract for the better ranks), newest first. The planner reads them backwards by id until the
+   * limit where they are common, and from the GIN index where they are rare; each candidate is then
+   * checked against the conditions.
    */
-  grams(grams: readonly string[]): void {
-    this.candidates = this.value([...new Set(grams)].map(Number));
+  grams(grams: readonly string[], fields: readonly SearchedField[]): void {
+    const column = everyField(fields) ? 'c.codes' : 'c.head_codes';
+    this.candidates = `${column} @> ${this.value([...new Set(grams)].map(Number))}::integer[]`;
   }
 
   sql(limit: number): string {
@@ -125,7 +125,7 @@ class Query {
     if (this.candidates === undefined) {
       return `SELECT ${columns} FROM t_article a ${where} ORDER BY a.id DESC LIMIT ${this.value(limit)}`;
     }
-    const codes = `c.codes @> ${this.candidates}::integer[]`;
+    const codes = this.candidates;
     return `SELECT ${columns} FROM t_article_codes c JOIN t_article a ON a.id = c.article_id
       ${where === '' ? `WHERE ${codes}` : `${where} AND ${codes}`} ORDER BY c.article_id DESC LIMIT ${this.value(limit)}`;
   }
@@ -140,9 +140,10 @@ type Condition = 'like' | 'phrase';
  * for every term), as on SQLite; the indexes only pick the candidates. Terms whose letters are
  * ASCII (Chinese has none) take them from the codes of characters and pairs, short terms whole,
  * long ones by their pairs: read newest first, the limit stops the reading, where the trigram
- * index would hand over every article sharing a common trigram for a check and a sort. A long term with letters
- * of case beyond ASCII, which the codes do not fold, takes them from pg_trgm; so do the
- * better ranks of a query with a long word, from the trigram indexes of the title and the abstract.
+ * index would hand over every article sharing a common trigram for a check and a sort. A long
+ * term with letters of case beyond ASCII, which the codes do not fold, takes them from pg_trgm;
+ * so do the better ranks of a query with a long word, from the trigram indexes of the title and
+ * the abstract.
  */
 export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchStore {
   async function ranked(
@@ -157,7 +158,7 @@ export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchSto
       // a better rank with a long word takes its candidates from the trigram index of its texts:
       // the gram table would hand over every article holding the words in its body
       const better = !everyField(read.fields);
-      if (grams !== undefined && !(better && anyLong)) query.grams(grams);
+      if (grams !== undefined && !(better && anyLong)) query.grams(grams, read.fields);
       for (const [term, condition] of conditions) query[condition](term, read.fields);
       answer.take(await sql.rows<SearchArticle>(query.sql(read.limit), query.values));
     }
