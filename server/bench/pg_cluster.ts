@@ -135,7 +135,8 @@ export async function preparePostgres(
               pg_relation_size('t_article_trgm') AS "trigramIndex",
               pg_relation_size('t_article_title_trgm') + pg_relation_size('t_article_head_trgm') AS "titleTrigramIndexes",
               pg_table_size('t_article_codes') + pg_relation_size('t_article_codes_pkey') AS "codesTable",
-              pg_relation_size('t_article_codes_gin') AS "codesIndex",
+              pg_relation_size('t_article_codes_gin') + pg_relation_size('t_article_title_codes_gin')
+                + pg_relation_size('t_article_head_codes_gin') AS "codesIndex",
               current_setting('server_version') AS version`,
     );
     const row = rows[0]!;

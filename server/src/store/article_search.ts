@@ -42,6 +42,12 @@ function foldsLikeLike(term: string): boolean {
   );
 }
 
+/** The gram words of the terms, all in the title for the first rank (the head index has two columns). */
+function gramMatch(grams: readonly string[], fields: readonly SearchedField[]): string {
+  const words = grams.map(gramWord).join(' ');
+  return fields.length === 1 ? `{title} : (${words})` : words;
+}
+
 /** The pairs of neighbouring characters of a term. */
 function pairs(term: string): string[] {
   const chars = [...term];
@@ -102,7 +108,7 @@ export class ArticleSearch {
     for (let read = answer.next(); read !== undefined; read = answer.next()) {
       const params: Record<string, string | number> = { limit: read.limit };
       if (indexed.length > 0) params.match = ftsMatch(indexed, read.fields);
-      if (plan === 'gram') params.grams = grams.map(gramWord).join(' ');
+      if (plan === 'gram') params.grams = gramMatch(grams, read.fields);
       for (const [index, term] of short.entries()) params[`like${index}`] = likePattern(term);
       answer.take(this.statement(plan, short.length, read.fields).all(params));
     }

@@ -161,17 +161,23 @@ export const migrations: readonly string[] = [
         SELECT (1114112 + (code::bigint * 1114112 + next) % 2146369535)::int FROM pairs WHERE next IS NOT NULL
       ) s
     );
-  -- head_codes: those of the title and abstract alone, where the search's better ranks find theirs
+  -- title_codes and head_codes: those of the title, and of the title and abstract, where the
+  -- search's better ranks find their candidates
   CREATE TABLE t_article_codes (
     article_id BIGINT PRIMARY KEY REFERENCES t_article (id) ON DELETE CASCADE,
     codes INTEGER[] NOT NULL,
+    title_codes INTEGER[] NOT NULL,
     head_codes INTEGER[] NOT NULL
   );
-  INSERT INTO t_article_codes (article_id, codes, head_codes)
-    SELECT id, article_gram_codes(title, abstract, "plainText", author), article_gram_codes(title, abstract, '', '')
+  INSERT INTO t_article_codes (article_id, codes, title_codes, head_codes)
+    SELECT id, article_gram_codes(title, abstract, "plainText", author), article_gram_codes(title, '', '', ''),
+        article_gram_codes(title, abstract, '', '')
       FROM t_article;
   CREATE INDEX t_article_codes_gin ON t_article_codes USING gin (codes);
+  CREATE INDEX t_article_title_codes_gin ON t_article_codes USING gin (title_codes);
   CREATE INDEX t_article_head_codes_gin ON t_article_codes USING gin (head_codes);
+  -- read by index up to a limit: starting parallel workers costs more than they save
+  ALTER TABLE t_article_codes SET (parallel_workers = 0);
   -- the search reads the shares of common codes from the statistics: keep many of them
   ALTER TABLE t_article_codes ALTER COLUMN codes SET STATISTICS 2000;
   ANALYZE t_article_codes;
@@ -179,10 +185,12 @@ export const migrations: readonly string[] = [
   -- every writer of an article, whichever instance, keeps its codes
   CREATE FUNCTION t_article_coded() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    INSERT INTO t_article_codes (article_id, codes, head_codes)
-      SELECT id, article_gram_codes(title, abstract, "plainText", author), article_gram_codes(title, abstract, '', '')
+    INSERT INTO t_article_codes (article_id, codes, title_codes, head_codes)
+      SELECT id, article_gram_codes(title, abstract, "plainText", author), article_gram_codes(title, '', '', ''),
+          article_gram_codes(title, abstract, '', '')
         FROM new_rows
-      ON CONFLICT (article_id) DO UPDATE SET codes = excluded.codes, head_codes = excluded.head_codes;
+      ON CONFLICT (article_id) DO UPDATE
+        SET codes = excluded.codes, title_codes = excluded.title_codes, head_codes = excluded.head_codes;
     RETURN NULL;
   END $$;
   CREATE TRIGGER t_article_coded_inserted AFTER INSERT ON t_article

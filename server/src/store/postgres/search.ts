@@ -80,6 +80,11 @@ function searchGrams(terms: readonly string[]): SearchGram[] {
   });
 }
 
+/** The codes of the title, or of the title and abstract. */
+function codesOfHead(fields: readonly SearchedField[]): string {
+  return fields.includes('abstract') ? 'c.head_codes' : 'c.title_codes';
+}
+
 /** The parts of one statement: where its candidates come from, its conditions on the article `a`. */
 class Query {
   readonly values: unknown[] = [];
@@ -116,7 +121,7 @@ class Query {
    * checked against the conditions.
    */
   grams(grams: readonly string[], fields: readonly SearchedField[]): void {
-    const column = everyField(fields) ? 'c.codes' : 'c.head_codes';
+    const column = everyField(fields) ? 'c.codes' : codesOfHead(fields);
     this.candidates = `${column} @> ${this.value([...new Set(grams)].map(Number))}::integer[]`;
   }
 
