@@ -179,7 +179,8 @@ export const migrations: readonly string[] = [
   -- read by index up to a limit: starting parallel workers costs more than they save
   ALTER TABLE t_article_codes SET (parallel_workers = 0);
   -- the search reads the shares of common codes from the statistics: keep many of them
-  ALTER TABLE t_article_codes ALTER COLUMN codes SET STATISTICS 2000;
+  ALTER TABLE t_article_codes ALTER COLUMN codes SET STATISTICS 2000,
+    ALTER COLUMN title_codes SET STATISTICS 2000, ALTER COLUMN head_codes SET STATISTICS 2000;
   ANALYZE t_article_codes;
 
   -- every writer of an article, whichever instance, keeps its codes

@@ -80,9 +80,10 @@ function searchGrams(terms: readonly string[]): SearchGram[] {
   });
 }
 
-/** The codes of the title, or of the title and abstract. */
-function codesOfHead(fields: readonly SearchedField[]): string {
-  return fields.includes('abstract') ? 'c.head_codes' : 'c.title_codes';
+/** The column of t_article_codes that holds the codes of the fields. */
+function codesColumn(fields: readonly SearchedField[]): string {
+  if (everyField(fields)) return 'codes';
+  return fields.includes('abstract') ? 'head_codes' : 'title_codes';
 }
 
 /** The parts of one statement: where its candidates come from, its conditions on the article `a`. */
@@ -120,9 +121,8 @@ class Query {
    * limit where they are common, and from the GIN index where they are rare; each candidate is then
    * checked against the conditions.
    */
-  grams(grams: readonly string[], fields: readonly SearchedField[]): void {
-    const column = everyField(fields) ? 'c.codes' : codesOfHead(fields);
-    this.candidates = `${column} @> ${this.value([...new Set(grams)].map(Number))}::integer[]`;
+  grams(grams: readonly string[], column: string): void {
+    this.candidates = `c.${column} @> ${this.value([...new Set(grams)].map(Number))}::integer[]`;
   }
 
   sql(limit: number): string {
@@ -154,8 +154,9 @@ export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchSto
   async function ranked(
     limit: number,
     conditions: ReadonlyArray<[string, Condition]>,
-    grams: readonly string[] | undefined,
+    grams: readonly SearchGram[] | undefined,
   ) {
+    const shares = grams === undefined ? undefined : await frequencies();
     const answer = new RankedAnswer(limit);
     const anyLong = conditions.some(([term]) => characters(term) >= shortestIndexedTerm);
     for (let read = answer.next(); read !== undefined; read = answer.next()) {
@@ -163,7 +164,10 @@ export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchSto
       // a better rank with a long word takes its candidates from the trigram index of its texts:
       // the gram table would hand over every article holding the words in its body
       const better = !everyField(read.fields);
-      if (grams !== undefined && !(better && anyLong)) query.grams(grams, read.fields);
+      if (grams !== undefined && !(better && anyLong)) {
+        const column = codesColumn(read.fields);
+        query.grams(rarestGrams(grams, shares?.get(column) ?? new Map()), column);
+      }
       for (const [term, condition] of conditions) query[condition](term, read.fields);
       answer.take(await sql.rows<SearchArticle>(query.sql(read.limit), query.values));
     }
@@ -176,7 +180,7 @@ export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchSto
       const indexed = terms.filter((term) => characters(term) >= shortestIndexedTerm);
       const short = terms.filter((term) => characters(term) < shortestIndexedTerm);
       if (indexed.every(foldsLikeLike)) {
-        const grams = rarestGrams(searchGrams(terms), await frequencies());
+        const grams = searchGrams(terms);
         // as on SQLite: next to a short term every term is read as LIKE, alone a long term as the phrase
         const conditions = terms.map((term): [string, Condition] => [
           term,
