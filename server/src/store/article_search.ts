@@ -33,6 +33,14 @@ function ftsMatch(terms: readonly string[], fields: readonly SearchedField[]): s
 
 type Plan = 'trigram' | 'gram' | 'scan';
 
+/** How one read finds its candidates: the trigram phrases, the gram words, the terms LIKE checks. */
+interface Reading {
+  plan: Plan;
+  indexed: readonly string[];
+  likes: readonly string[];
+  grams: readonly string[];
+}
+
 /** True when no character has a case beyond ASCII's, where the trigram index folds more than LIKE. */
 function foldsLikeLike(term: string): boolean {
   return [...term].every(
@@ -82,35 +90,40 @@ export class ArticleSearch {
     if (terms.length === 0) return [];
     const indexed = terms.filter((term) => characters(term) >= shortestIndexedTerm);
     const short = terms.filter((term) => characters(term) < shortestIndexedTerm);
-    if (indexed.length === 0) return this.ranked('gram', [], short, limit);
-    if (short.length > 0 && indexed.every(foldsLikeLike)) {
-      return this.ranked('gram', [], terms, limit, [...short, ...indexed.flatMap(pairs)]);
-    }
+    if (indexed.length === 0)
+      return this.ranked(limit, { plan: 'gram', indexed: [], likes: short, grams: short });
+    const byPairs: Reading = {
+      plan: 'gram',
+      indexed: [],
+      likes: terms,
+      grams: [...short, ...indexed.flatMap(pairs)],
+    };
+    const likeReadsAlike = indexed.every(foldsLikeLike);
+    if (short.length > 0 && likeReadsAlike) return this.ranked(limit, byPairs);
     // short terms that no article holds together end a mixed search before the trigram matches are read
     if (short.length > 0 && this.anyWithGrams.get(short.map(gramWord).join(' ')) === undefined) return [];
-    return this.ranked('trigram', indexed, short, limit);
+    // the better ranks find pairs in the few words of titles and abstracts faster than trigrams
+    // in every text
+    const byTrigrams: Reading = { plan: 'trigram', indexed, likes: short, grams: [] };
+    return this.ranked(limit, byTrigrams, likeReadsAlike ? byPairs : byTrigrams);
   }
 
   /** The same search as a plain scan of every article, without the indexes. */
   scan(terms: readonly string[], limit: number): SearchArticle[] {
     if (terms.length === 0) return [];
-    return this.ranked('scan', [], terms, limit);
+    return this.ranked(limit, { plan: 'scan', indexed: [], likes: terms, grams: [] });
   }
 
-  private ranked(
-    plan: Plan,
-    indexed: readonly string[],
-    short: readonly string[],
-    limit: number,
-    grams: readonly string[] = short,
-  ): SearchArticle[] {
+  /** One read per rank: `last` for the last rank, `better` for the ranks before it. */
+  private ranked(limit: number, last: Reading, better: Reading = last): SearchArticle[] {
     const answer = new RankedAnswer(limit);
     for (let read = answer.next(); read !== undefined; read = answer.next()) {
+      const { plan, indexed, likes, grams } = everyField(read.fields) ? last : better;
       const params: Record<string, string | number> = { limit: read.limit };
       if (indexed.length > 0) params.match = ftsMatch(indexed, read.fields);
       if (plan === 'gram') params.grams = gramMatch(grams, read.fields);
-      for (const [index, term] of short.entries()) params[`like${index}`] = likePattern(term);
-      answer.take(this.statement(plan, short.length, read.fields).all(params));
+      for (const [index, term] of likes.entries()) params[`like${index}`] = likePattern(term);
+      answer.take(this.statement(plan, likes.length, read.fields).all(params));
     }
     return answer.articles;
   }
