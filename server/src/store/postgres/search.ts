@@ -80,6 +80,13 @@ function searchGrams(terms: readonly string[]): SearchGram[] {
   });
 }
 
+// candidates of a better rank few enough to be read whole and checked one by one
+const fewCandidates = 200;
+
+function anyLongIn(conditions: ReadonlyArray<[string, unknown]>): boolean {
+  return conditions.some(([term]) => characters(term) >= shortestIndexedTerm);
+}
+
 /** The column of t_article_codes that holds the codes of the fields. */
 function codesColumn(fields: readonly SearchedField[]): string {
   if (everyField(fields)) return 'codes';
@@ -113,6 +120,11 @@ class Query {
     // without a letter of any case it is plain LIKE, much cheaper than folding every text
     const caseless = term.toLowerCase() === term && term.toUpperCase() === term;
     this.conditions.push(`${text} ${caseless ? 'LIKE' : 'ILIKE'} ${this.value(likePattern(term))}`);
+  }
+
+  /** Candidates known by id. */
+  among(ids: readonly string[]): void {
+    this.conditions.push(`a.id = ANY(${this.value(ids)}::bigint[])`);
   }
 
   /**
@@ -158,16 +170,26 @@ export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchSto
   ) {
     const shares = grams === undefined ? undefined : await frequencies();
     const answer = new RankedAnswer(limit);
-    const anyLong = conditions.some(([term]) => characters(term) >= shortestIndexedTerm);
+    const onlyLong = conditions.every(([term]) => characters(term) >= shortestIndexedTerm);
     for (let read = answer.next(); read !== undefined; read = answer.next()) {
       const query = new Query();
-      // a better rank with a long word takes its candidates from the trigram index of its texts:
-      // the gram table would hand over every article holding the words in its body
       const better = !everyField(read.fields);
-      if (grams !== undefined && !(better && anyLong)) {
-        const column = codesColumn(read.fields);
+      const column = codesColumn(read.fields);
+      if (grams !== undefined && better && !onlyLong) {
+        // the few titles or abstracts holding every code of the words, when they are few: the
+        // planner, taking words for independent, would otherwise read every article newest first
+        // for words that never meet there
+        const few = await sql.rows<{ id: string }>(
+          `SELECT article_id AS id FROM t_article_codes c WHERE c.${column} @> $1::integer[] LIMIT $2`,
+          [[...new Set(grams.map((gram) => Number(gram.gram)))], fewCandidates],
+        );
+        if (few.length < fewCandidates) query.among(few.map((row) => row.id));
+        else if (!anyLongIn(conditions))
+          query.grams(rarestGrams(grams, shares?.get(column) ?? new Map()), column);
+      } else if (grams !== undefined && !better) {
         query.grams(rarestGrams(grams, shares?.get(column) ?? new Map()), column);
       }
+      // a better rank with long words alone takes its candidates from the trigram indexes of its texts
       for (const [term, condition] of conditions) query[condition](term, read.fields);
       answer.take(await sql.rows<SearchArticle>(query.sql(read.limit), query.values));
     }
