@@ -82,6 +82,8 @@ function searchGrams(terms: readonly string[]): SearchGram[] {
 
 // candidates of a better rank few enough to be read whole and checked one by one
 const fewCandidates = 200;
+// words with a code rarer than this in a title or abstract may never meet there: look first
+const probedShare = 0.05;
 
 function anyLongIn(conditions: ReadonlyArray<[string, unknown]>): boolean {
   return conditions.some(([term]) => characters(term) >= shortestIndexedTerm);
@@ -175,7 +177,9 @@ export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchSto
       const query = new Query();
       const better = !everyField(read.fields);
       const column = codesColumn(read.fields);
-      if (grams !== undefined && better && !onlyLong) {
+      const columnShares = shares?.get(column) ?? new Map<string, number>();
+      const rarestShare = Math.min(...(grams ?? []).map((gram) => columnShares.get(gram.gram) ?? 0));
+      if (grams !== undefined && better && !onlyLong && rarestShare < probedShare) {
         // the few titles or abstracts holding every code of the words, when they are few: the
         // planner, taking words for independent, would otherwise read every article newest first
         // for words that never meet there
@@ -184,10 +188,9 @@ export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchSto
           [[...new Set(grams.map((gram) => Number(gram.gram)))], fewCandidates],
         );
         if (few.length < fewCandidates) query.among(few.map((row) => row.id));
-        else if (!anyLongIn(conditions))
-          query.grams(rarestGrams(grams, shares?.get(column) ?? new Map()), column);
-      } else if (grams !== undefined && !better) {
-        query.grams(rarestGrams(grams, shares?.get(column) ?? new Map()), column);
+        else if (!anyLongIn(conditions)) query.grams(rarestGrams(grams, columnShares), column);
+      } else if (grams !== undefined && !(better && anyLongIn(conditions))) {
+        query.grams(rarestGrams(grams, columnShares), column);
       }
       // a better rank with long words alone takes its candidates from the trigram indexes of its texts
       for (const [term, condition] of conditions) query[condition](term, read.fields);
