@@ -1,8 +1,7 @@
-import { articleKeys, searchKeys, type WireArticle } from '@motifang/contract';
+import { articleKeys, plainText, searchKeys, type WireArticle } from '@motifang/contract';
 import { type CategoryName, type CategoryNumber, categoryOf } from '../categories.js';
 import { type ArticleInput, parseArticleInput } from './article_input.js';
 import type { Db } from './database.js';
-import { plainText } from './plain_text.js';
 
 /** An article with the ten keys of the answers, in their order; picture addresses are server paths. */
 export type Article = WireArticle;
