@@ -117,6 +117,7 @@ const pages = {
   ...(process.env.MOTIFANG_HARNESS === '1'
     ? {
         database: 'harness/database.html',
+        search: 'harness/search.html',
         shell: 'harness/shell.html',
         verification_code: 'harness/verification_code.html',
       }

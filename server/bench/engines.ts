@@ -8,7 +8,13 @@ import { searchClasses, startBenchServer } from './availability.js';
 import { dataDir, prepareDatabase, sizeSetting } from './database.js';
 import { formUrl, sequentialTimings } from './http_timing.js';
 import { load } from './load.js';
-import { type PreparedPostgres, preparePostgres, startKeptCluster, transactionCounts } from './pg_cluster.js';
+import {
+  type PreparedPostgres,
+  preparePostgres,
+  searchBytes,
+  startKeptCluster,
+  transactionCounts,
+} from './pg_cluster.js';
 import { registrations } from './registrations.js';
 import { quantile } from './stats.js';
 
@@ -205,8 +211,11 @@ function databaseLines(sqlitePath: string, seedSeconds: number | null, postgres:
   return [
     `  SQLite file ${mb(statSync(sqlitePath).size)} (${seeded})`,
     `  PostgreSQL database ${mb(sizes.database)} (${copied}):`,
-    `    t_article ${mb(sizes.articleTable)}, its trigram index ${mb(sizes.trigramIndex)}`,
-    `    t_article_gram ${mb(sizes.gramTable)}, its key (gram, article_id) ${mb(sizes.gramKey)}, its article_id index ${mb(sizes.gramArticleIndex)}`,
+    ...(postgres.migrationSeconds === undefined
+      ? []
+      : [`    schema brought up to date in ${postgres.migrationSeconds.toFixed(1)} s`]),
+    `    t_article ${mb(sizes.articleTable)}; search ${mb(searchBytes(sizes))}, ${(searchBytes(sizes) / sizes.articleTable).toFixed(2)}× the articles:`,
+    `    trigram index ${mb(sizes.trigramIndex)}, of titles and abstracts ${mb(sizes.titleTrigramIndexes)}, t_article_codes ${mb(sizes.codesTable)}, its GIN index ${mb(sizes.codesIndex)}`,
   ];
 }
 

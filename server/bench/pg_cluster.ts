@@ -5,6 +5,8 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { categories } from '../src/categories.js';
 import { copySqliteToPostgres } from '../src/store/postgres/copy_from_sqlite.js';
+import { migrations } from '../src/store/postgres/schema.js';
+import { openPostgresStore } from '../src/store/postgres/store.js';
 import { asServerUser, freePort, initCluster } from '../src/test_support/postgres.js';
 
 const run = promisify(execFile);
@@ -34,7 +36,7 @@ export async function startKeptCluster(bin: string, dir: string): Promise<KeptCl
   );
   if (status) await pgCtl(['-m', 'fast', '-w', 'stop']);
   const port = await freePort();
-  // a gram table of gigabytes: more room for its pages and fewer checkpoints while it is copied
+  // more room for the pages of the articles and their search tables, fewer checkpoints while they are copied
   const options = [
     `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200`,
     '-c shared_buffers=1GB -c max_wal_size=8GB',
@@ -53,16 +55,23 @@ export async function startKeptCluster(bin: string, dir: string): Promise<KeptCl
 export interface PostgresSizes {
   database: number;
   articleTable: number;
-  gramTable: number;
-  gramKey: number;
-  gramArticleIndex: number;
   trigramIndex: number;
+  titleTrigramIndexes: number;
+  codesTable: number;
+  codesIndex: number;
+}
+
+/** What the search's tables and indexes take beside the articles. */
+export function searchBytes(sizes: PostgresSizes): number {
+  return sizes.trigramIndex + sizes.titleTrigramIndexes + sizes.codesTable + sizes.codesIndex;
 }
 
 export interface PreparedPostgres {
   url: string;
   /** absent when the database already held the articles */
   copy?: { seconds: number; analyzeSeconds: number };
+  /** absent when the schema was up to date */
+  migrationSeconds?: number;
   sizes: PostgresSizes;
   version: string;
 }
@@ -111,26 +120,35 @@ export async function preparePostgres(
     await onDatabase(url, (client) => client.query('VACUUM ANALYZE'));
     copy = { seconds: (copied - started) / 1000, analyzeSeconds: (performance.now() - copied) / 1000 };
   }
+  // a database copied by an older server is brought up to date as an instance would at its start
+  const started = performance.now();
+  const migrated = await onDatabase(url, async (client) => {
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM t_schema_version');
+    return rows[0]?.version === migrations.length;
+  });
+  await (await openPostgresStore(url, { poolSize: 1 })).close();
+  const migrationSeconds = migrated ? undefined : (performance.now() - started) / 1000;
   return onDatabase(url, async (client) => {
     const { rows } = await client.query<Record<keyof PostgresSizes, string> & { version: string }>(
       `SELECT pg_database_size(current_database()) AS "database",
               pg_table_size('t_article') AS "articleTable",
-              pg_table_size('t_article_gram') AS "gramTable",
-              pg_relation_size('t_article_gram_pkey') AS "gramKey",
-              pg_relation_size('t_article_gram_article') AS "gramArticleIndex",
               pg_relation_size('t_article_trgm') AS "trigramIndex",
+              pg_relation_size('t_article_title_trgm') + pg_relation_size('t_article_head_trgm') AS "titleTrigramIndexes",
+              pg_table_size('t_article_codes') + pg_relation_size('t_article_codes_pkey') AS "codesTable",
+              pg_relation_size('t_article_codes_gin') + pg_relation_size('t_article_title_codes_gin')
+                + pg_relation_size('t_article_head_codes_gin') AS "codesIndex",
               current_setting('server_version') AS version`,
     );
     const row = rows[0]!;
     const sizes = {
       database: Number(row.database),
       articleTable: Number(row.articleTable),
-      gramTable: Number(row.gramTable),
-      gramKey: Number(row.gramKey),
-      gramArticleIndex: Number(row.gramArticleIndex),
       trigramIndex: Number(row.trigramIndex),
+      titleTrigramIndexes: Number(row.titleTrigramIndexes),
+      codesTable: Number(row.codesTable),
+      codesIndex: Number(row.codesIndex),
     };
-    return { url, copy, sizes, version: row.version };
+    return { url, copy, migrationSeconds, sizes, version: row.version };
   });
 }
 

@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url';
-import { ArticleSearch, searchTerms } from '../src/store/article_search.js';
+import { searchTerms } from '@motifang/contract';
+import { ArticleSearch } from '../src/store/article_search.js';
 import { openSqliteStore } from '../src/store/sqlite/store.js';
 import {
   accountsWhileSeeding,

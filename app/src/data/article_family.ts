@@ -6,6 +6,7 @@ import { asArray, asObject, intField } from '../platform/fields';
 import { debugPrint, MyLogger } from '../platform/mylogger';
 import { settings } from '../platform/settings';
 import { type Article, type ArticleFields, articleColumns, readArticleFields } from './article';
+import { indexNewCache } from './device_search';
 import { ListSnapshot } from './list_snapshot';
 import type { Search } from './search_helper';
 import { SqlManager, withDatabase } from './sql_manager';
@@ -145,6 +146,7 @@ export function articleDao<A extends Article>(family: ArticleFamily<A>) {
     async createTable(): Promise<boolean> {
       if (!(await SqlManager.isTableExits(cacheTable))) {
         issueStatement({ sql: createCache }, `create ${cacheTable}`);
+        issue(indexNewCache(cacheTable), `index ${cacheTable}`);
       }
       if (!(await SqlManager.isTableExits(pointerTable))) {
         issueStatement({ sql: createPointer }, `create ${pointerTable}`);

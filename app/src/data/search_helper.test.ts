@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureSettings } from '../platform/settings';
 import { sampleArticle } from '../test_support/articles';
 import { type ContentServer, startContentServer } from '../test_support/content_server';
@@ -6,6 +6,7 @@ import { json, refusedHost, type Script } from '../test_support/script_server';
 import { scriptedDevice } from '../test_support/scripted_device';
 import { Habit } from './habit';
 import { type Search, SearchHelper } from './search_helper';
+import { Story, StoryDao } from './story';
 
 const rig = scriptedDevice();
 
@@ -57,6 +58,46 @@ describe('searchKeywords', () => {
     configureSettings({ serverHost: await refusedHost() });
     expect(await SearchHelper.searchKeywords('函数')).toEqual([]);
     expect(rig.device.lines).toEqual([]);
+  });
+});
+
+describe('searchWithDevice', () => {
+  beforeEach(async () => {
+    await StoryDao.createTable();
+    await StoryDao.insertStory(new Story({ ...sampleArticle(7), title: '函数的极限' }));
+  });
+
+  const cases: [string, Script | 'refused', number[], boolean][] = [
+    ['an answer with results', json([result(3, 1)]), [3], false],
+    ['an empty answer, a real one', json([]), [], false],
+    ['an error object', json({ code: 0, message: '服务器繁忙，请稍后再试' }), [7], true],
+    ['not JSON', { body: 'Bad Gateway', status: 502 }, [7], true],
+    ['no answer in time', { hang: true }, [7], true],
+    ['a server that cannot be reached', 'refused', [7], true],
+  ];
+  it.each(cases)('reads %s', async (_name, reply, expected, fromDevice) => {
+    configureSettings({ requestTimeoutMs: 500 });
+    if (reply === 'refused') configureSettings({ serverHost: await refusedHost() });
+    else rig.script.on('/searchPageList.html', reply);
+    const answer = await SearchHelper.searchWithDevice('极限');
+    expect(pageIds(answer.results)).toEqual(expected);
+    expect(answer.fromDevice).toBe(fromDevice);
+  });
+
+  it('asks nothing and finds nothing for empty keywords', async () => {
+    expect(await SearchHelper.searchWithDevice('')).toEqual({ results: [], fromDevice: false });
+    expect(rig.script.requests).toEqual([]);
+  });
+
+  it('gives a device result what opens its article from the cache', async () => {
+    configureSettings({ serverHost: await refusedHost() });
+    const [found] = (await SearchHelper.searchWithDevice('函数')).results;
+    expect([found?.pageId, found?.category, found?.title, found?.content]).toEqual([
+      7,
+      1,
+      '函数的极限',
+      undefined,
+    ]);
   });
 });
 

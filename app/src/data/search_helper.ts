@@ -3,6 +3,7 @@ import { asArray, asObject, type Fields, optionalIntField } from '../platform/fi
 import { debugPrint } from '../platform/mylogger';
 import { settings } from '../platform/settings';
 import { type ArticleFields, readArticleFields, readArticleTexts } from './article';
+import { DeviceSearch } from './device_search';
 import { Exam, Habit, Story } from './records';
 
 /** The eleven keys of a search result; any of them may be missing. */
@@ -87,20 +88,43 @@ function readResults(body: string): Search[] {
   );
 }
 
+/** A search's results, and whether they come from the device because the server could not answer. */
+export interface SearchAnswer {
+  results: Search[];
+  fromDevice: boolean;
+}
+
+/** The server's results, or nothing when the request or its answer failed (silently). */
+function askServer(keywords: string): Promise<Search[] | undefined> {
+  return askOrNothing(settings().serverHost, '/searchPageList.html', { keywords }, readResults, {
+    quiet: true,
+  });
+}
+
 export class SearchHelper {
   /** Every failure ends in an empty list, silently. */
   static async searchKeywords(keywords: string | undefined): Promise<Search[]> {
     if (keywords === undefined || keywords === '') return [];
-    const found = await askOrNothing(
-      settings().serverHost,
-      '/searchPageList.html',
-      { keywords },
-      readResults,
-      {
-        quiet: true,
-      },
-    );
-    return found ?? [];
+    return (await askServer(keywords)) ?? [];
+  }
+
+  /**
+   * The server's results; when the server cannot be reached, times out or answers what cannot be
+   * read, the matching articles cached on the device instead, marked so. A device search that
+   * fails finds nothing there.
+   */
+  static async searchWithDevice(keywords: string | undefined): Promise<SearchAnswer> {
+    if (keywords === undefined || keywords === '') return { results: [], fromDevice: false };
+    const found = await askServer(keywords);
+    if (found !== undefined) return { results: found, fromDevice: false };
+    const cached = await DeviceSearch.search(keywords).catch((error: unknown) => {
+      debugPrint(error);
+      return [];
+    });
+    return {
+      results: cached.map((result) => new Search({ ...result, content: undefined })),
+      fromDevice: true,
+    };
   }
 
   /** Nothing (not an empty list) when the request or its answer failed. */

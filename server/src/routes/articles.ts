@@ -1,7 +1,7 @@
+import { searchTerms } from '@motifang/contract';
 import type { FastifyInstance } from 'fastify';
 import { type CategoryNumber, categories } from '../categories.js';
 import type { Context } from '../context.js';
-import { searchTerms } from '../store/article_search.js';
 import { rateLimitKey } from './account_route.js';
 import { busy } from './answers.js';
 import type { Query } from './params.js';
@@ -9,9 +9,6 @@ import { originOf, refuseHost, requirePublicOrigin } from './public_origin.js';
 import { withPublicPictures } from './public_urls.js';
 import { articlesResponse, querySchema, searchResponse } from './schemas.js';
 import { SearchQueue } from './search_queue.js';
-
-const longestKeywords = 50;
-const mostTerms = 5;
 
 /** The three page lists, the search and the one-article lookup. */
 export function articleRoutes(app: FastifyInstance, { options, store, answers }: Context): void {
@@ -71,8 +68,7 @@ export function articleRoutes(app: FastifyInstance, { options, store, answers }:
       schema: { querystring: querySchema(['keywords']), response: searchResponse },
     },
     async (request, reply) => {
-      const keywords = [...request.query.keywords].slice(0, longestKeywords).join('');
-      const terms = searchTerms(keywords).slice(0, mostTerms);
+      const terms = searchTerms(request.query.keywords);
       const origin = originOf(request);
       const found = await searches.run(reply, () => store.search.search(terms, options.searchLimit));
       if (found.ran) return found.value.map((article) => withPublicPictures(article, origin));

@@ -45,7 +45,7 @@ describe('searchPageList', () => {
     [
       'two characters, in a title and inside inline markup of a body',
       '极限',
-      ['在职备考的三百个清晨', '泰勒公式求极限的三个步骤'],
+      ['泰勒公式求极限的三个步骤', '在职备考的三百个清晨'],
     ],
     ['many characters', '泰勒公式', ['泰勒公式求极限的三个步骤']],
     ['an author', '王老师', ['泰勒公式求极限的三个步骤']],
@@ -61,17 +61,27 @@ describe('searchPageList', () => {
     expect(await titles(keywords)).toEqual(expected);
   });
 
-  it('lists the newest first across categories', async () => {
-    // 的 is everywhere: the store order is the order of the writing times
-    expect(await titles('的')).toEqual([
-      '睡够七小时，记忆更牢',
-      '模考失利之后',
-      '矩阵的秩：五种求法',
-      '在职备考的三百个清晨',
-      '番茄工作法：二十五分钟的专注',
-      '泰勒公式求极限的三个步骤',
-    ]);
-  });
+  it.each([
+    // 的 is everywhere: titles first, then abstracts, each in the order of the writing times
+    [
+      '的',
+      [
+        '矩阵的秩：五种求法',
+        '在职备考的三百个清晨',
+        '番茄工作法：二十五分钟的专注',
+        '泰勒公式求极限的三个步骤',
+        '睡够七小时，记忆更牢',
+        '模考失利之后',
+      ],
+    ],
+    // the newer article holds 极限 in its body only
+    ['极限', ['泰勒公式求极限的三个步骤', '在职备考的三百个清晨']],
+  ])(
+    'ranks %j by where the words stand: title, abstract, body; newest first within each',
+    async (keywords, expected) => {
+      expect(await titles(keywords)).toEqual(expected);
+    },
+  );
 
   it('does not match the markup of a body', async () => {
     for (const markup of [
@@ -129,11 +139,18 @@ describe('searchPageList', () => {
     ]);
   });
 
+  it('answers an array for keywords of more than 5 words, cut to the first 5', async () => {
+    expect(await titles('泰勒 公式 极限 三个 步骤 矩阵')).toEqual(['泰勒公式求极限的三个步骤']);
+  });
+
   it.each([
-    ['over 50 characters, cut to the first 50', `泰勒${' '.repeat(48)}矩阵`],
-    ['of more than 5 words, cut to the first 5', '泰勒 公式 极限 三个 步骤 矩阵'],
-  ])('answers an array for keywords %s', async (_case, keywords) => {
-    expect(await titles(keywords)).toEqual(['泰勒公式求极限的三个步骤']);
+    ['fifty spaces before a word', `${' '.repeat(50)}极限`, '极限'],
+    ['full-width spaces around a word', `${'　'.repeat(80)}极限${' '.repeat(80)}`, '极限'],
+    ['sixty spaces between two words', `泰勒${' '.repeat(60)}极限`, '泰勒 极限'],
+  ])('splits the keywords before it caps them: %s', async (_case, keywords, plain) => {
+    const expected = await titles(plain);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await titles(keywords)).toEqual(expected);
   });
 
   it('refuses a query without keywords', async () => {

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { searchTerms } from '@motifang/contract';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { article } from '../test_support/articles.js';
-import { searchTerms } from './article_search.js';
+import type { SearchArticle } from './rows.js';
 import { migrations } from './schema.js';
 import { openSqliteStore, type SqliteStore } from './sqlite/store.js';
 
@@ -15,9 +16,22 @@ const text = fc
   .array(fc.constantFrom(...alphabet), { minLength: 1, maxLength: 12 })
   .map((chars) => chars.join(''));
 
+/** LIKE of SQLite: literal, ASCII letters in either case. */
+function likeHolds(text: string, term: string): boolean {
+  const fold = (value: string) => value.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  return fold(text).includes(fold(term));
+}
+
+/** The trigram phrase: literal, letters of every script in either case. */
+function phraseHolds(text: string, term: string): boolean {
+  return text.toLowerCase().includes(term.toLowerCase());
+}
+
 /**
  * The search as it was before the index of short terms: the trigram phrase of every long term,
- * LIKE for every short one, a scan when all are short. Its answers are the ones to keep.
+ * LIKE for every short one, a scan when all are short; then ranked by where the words stand (all
+ * in the title, all in the title or abstract, anywhere), newest first within each rank. Its
+ * answers are the ones to keep.
  */
 function searchWithoutGrams(store: SqliteStore, terms: readonly string[], limit: number): unknown[] {
   const long = terms.filter((term) => [...term].length >= 3);
@@ -27,26 +41,56 @@ function searchWithoutGrams(store: SqliteStore, terms: readonly string[], limit:
     (_, index) =>
       `AND (${columns.map((column) => `a.${column} LIKE @like${index} ESCAPE '\\'`).join(' OR ')})`,
   );
-  const params: Record<string, string | number> = { limit };
+  const params: Record<string, string> = {};
   for (const [index, term] of short.entries())
     params[`like${index}`] = `%${term.replace(/[\\%_]/g, '\\$&')}%`;
   const selected =
     'a.pageId, a.category, a.headUrl, a.author, a.time, a.title, a.abstract, a.content, a.coverUrl, a.agreeNum, a.collectNum';
+  type Found = SearchArticle & { plainText: string };
+  let found: Found[];
   if (long.length === 0) {
-    return store.db
-      .prepare(
-        `SELECT ${selected} FROM t_article a WHERE 1 ${likes.join(' ')} ORDER BY a.id DESC LIMIT @limit`,
+    found = store.db
+      .prepare<Record<string, string>, Found>(
+        `SELECT ${selected}, a.plainText FROM t_article a WHERE 1 ${likes.join(' ')} ORDER BY a.id DESC`,
+      )
+      .all(params);
+  } else {
+    params.match = long.map((term) => `"${term.replaceAll('"', '""')}"`).join(' ');
+    found = store.db
+      .prepare<Record<string, string>, Found>(
+        `SELECT ${selected}, a.plainText FROM t_article_fts f JOIN t_article a ON a.id = f.rowid
+         WHERE t_article_fts MATCH @match ${likes.join(' ')} ORDER BY f.rowid DESC`,
       )
       .all(params);
   }
-  params.match = long.map((term) => `"${term.replaceAll('"', '""')}"`).join(' ');
-  return store.db
-    .prepare(
-      `SELECT ${selected} FROM t_article_fts f JOIN t_article a ON a.id = f.rowid
-       WHERE t_article_fts MATCH @match ${likes.join(' ')} ORDER BY f.rowid DESC LIMIT @limit`,
-    )
-    .all(params);
+  const holds = (text: string, term: string) =>
+    long.includes(term) ? phraseHolds(text, term) : likeHolds(text, term);
+  const rank = (one: Found) => {
+    if (terms.every((term) => holds(one.title, term))) return 0;
+    if (terms.every((term) => holds(one.title, term) || holds(one.abstract, term))) return 1;
+    return 2;
+  };
+  return found
+    .map((one, order) => ({ one, order, rank: rank(one) }))
+    .sort((a, b) => a.rank - b.rank || a.order - b.order)
+    .slice(0, limit)
+    .map(({ one: { plainText: _, ...answer } }) => answer);
 }
+
+describe('the words of a query', () => {
+  const long = '极'.repeat(49);
+  it.each([
+    ['spaces of any kind around and between words', '　 极限\t 矩阵  ', ['极限', '矩阵']],
+    ['a word given twice', '极限 极限 秩', ['极限', '秩']],
+    ['more than five words', '一 二 三 四 五 六', ['一', '二', '三', '四', '五']],
+    ['spaces before the sixth word', `一 二 三 四 五${' '.repeat(50)}六`, ['一', '二', '三', '四', '五']],
+    ['a word of more than 50 characters', `${long}限限 秩`, [`${long}限`, '秩']],
+    ['a word of 50 characters counted by code point', `${'😀'.repeat(51)}`, ['😀'.repeat(50)]],
+    ['spaces only', '   　 ', []],
+  ])('%s', (_case, keywords, terms) => {
+    expect(searchTerms(keywords)).toEqual(terms);
+  });
+});
 
 describe('the indexed search', () => {
   let store: SqliteStore;

@@ -1,17 +1,12 @@
+import { gramWord } from '@motifang/contract';
 import type { Statement } from 'better-sqlite3';
-import { gramWord } from './article_grams.js';
 import type { SearchArticle } from './rows.js';
+import { everyField, RankedAnswer, type SearchedField } from './search_ranking.js';
 import { searchColumns } from './sqlite/articles.js';
 import type { Db } from './sqlite/database.js';
 
 // the trigram tokenizer indexes runs of three characters; shorter terms go through the gram index
 const shortestIndexedTerm = 3;
-const searchedColumns = ['title', 'abstract', 'plainText', 'author'] as const;
-
-/** The words of a query: split on any white space (also the full-width one), each kept once. */
-export function searchTerms(keywords: string): string[] {
-  return [...new Set(keywords.split(/\s+/u).filter((term) => term !== ''))];
-}
 
 function characters(term: string): number {
   return [...term].length;
@@ -27,11 +22,25 @@ function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, '\\$&')}%`;
 }
 
-function likeCondition(index: number): string {
-  return `(${searchedColumns.map((column) => `a.${column} LIKE @like${index} ESCAPE '\\'`).join(' OR ')})`;
+function likeCondition(index: number, fields: readonly SearchedField[]): string {
+  return `(${fields.map((column) => `a.${column} LIKE @like${index} ESCAPE '\\'`).join(' OR ')})`;
+}
+
+/** The trigram phrases of the terms, each to stand in one of `fields`. */
+function ftsMatch(terms: readonly string[], fields: readonly SearchedField[]): string {
+  const phrases = terms.map(ftsPhrase).join(' ');
+  return everyField(fields) ? phrases : `{${fields.join(' ')}} : (${phrases})`;
 }
 
 type Plan = 'trigram' | 'gram' | 'scan';
+
+/** How one read finds its candidates: the trigram phrases, the gram words, the terms LIKE checks. */
+interface Reading {
+  plan: Plan;
+  indexed: readonly string[];
+  likes: readonly string[];
+  grams: readonly string[];
+}
 
 /** True when no character has a case beyond ASCII's, where the trigram index folds more than LIKE. */
 function foldsLikeLike(term: string): boolean {
@@ -42,6 +51,12 @@ function foldsLikeLike(term: string): boolean {
   );
 }
 
+/** The gram words of the terms, all in the title for the first rank (the head index has two columns). */
+function gramMatch(grams: readonly string[], fields: readonly SearchedField[]): string {
+  const words = grams.map(gramWord).join(' ');
+  return fields.length === 1 ? `{title} : (${words})` : words;
+}
+
 /** The pairs of neighbouring characters of a term. */
 function pairs(term: string): string[] {
   const chars = [...term];
@@ -49,9 +64,10 @@ function pairs(term: string): string[] {
 }
 
 /**
- * Search over every category; answers newest first (the latest stored first), at most `limit`.
- * What matches is always the LIKE of every short term and the trigram phrase of every long one; the
- * indexes only pick the candidates, so each plan answers the same articles.
+ * Search over every category; answers the articles with every word in the title first, then in
+ * the title or abstract, then anywhere, each newest first (the latest stored first), at most
+ * `limit`. What matches is always the LIKE of every short term and the trigram phrase of every
+ * long one; the indexes only pick the candidates, so each plan answers the same articles.
  */
 export class ArticleSearch {
   private readonly statements = new Map<string, Statement<Record<string, string | number>, SearchArticle>>();
@@ -75,46 +91,53 @@ export class ArticleSearch {
     if (terms.length === 0) return [];
     const indexed = terms.filter((term) => characters(term) >= shortestIndexedTerm);
     const short = terms.filter((term) => characters(term) < shortestIndexedTerm);
-    if (indexed.length === 0) return this.run('gram', [], short, limit);
-    if (short.length > 0 && indexed.every(foldsLikeLike)) {
-      return this.run('gram', [], terms, limit, [...short, ...indexed.flatMap(pairs)]);
-    }
-    return this.run('trigram', indexed, short, limit);
+    if (indexed.length === 0)
+      return this.ranked(limit, { plan: 'gram', indexed: [], likes: short, grams: short });
+    const byPairs: Reading = {
+      plan: 'gram',
+      indexed: [],
+      likes: terms,
+      grams: [...short, ...indexed.flatMap(pairs)],
+    };
+    const likeReadsAlike = indexed.every(foldsLikeLike);
+    if (short.length > 0 && likeReadsAlike) return this.ranked(limit, byPairs);
+    // short terms that no article holds together end a mixed search before the trigram matches are read
+    if (short.length > 0 && this.anyWithGrams.get(short.map(gramWord).join(' ')) === undefined) return [];
+    // the better ranks find pairs in the few words of titles and abstracts faster than trigrams
+    // in every text
+    const byTrigrams: Reading = { plan: 'trigram', indexed, likes: short, grams: [] };
+    return this.ranked(limit, byTrigrams, likeReadsAlike ? byPairs : byTrigrams);
   }
 
   /** The same search as a plain scan of every article, without the indexes. */
   scan(terms: readonly string[], limit: number): SearchArticle[] {
     if (terms.length === 0) return [];
-    return this.run('scan', [], terms, limit);
+    return this.ranked(limit, { plan: 'scan', indexed: [], likes: terms, grams: [] });
   }
 
-  private run(
-    plan: Plan,
-    indexed: readonly string[],
-    short: readonly string[],
-    limit: number,
-    grams: readonly string[] = short,
-  ): SearchArticle[] {
-    // short terms that no article holds together end a mixed search before the trigram matches are read
-    if (
-      plan === 'trigram' &&
-      short.length > 0 &&
-      this.anyWithGrams.get(short.map(gramWord).join(' ')) === undefined
-    ) {
-      return [];
+  /** One read per rank: `last` for the last rank, `better` for the ranks before it. */
+  private ranked(limit: number, last: Reading, better: Reading = last): SearchArticle[] {
+    const answer = new RankedAnswer(limit);
+    for (let read = answer.next(); read !== undefined; read = answer.next()) {
+      const { plan, indexed, likes, grams } = everyField(read.fields) ? last : better;
+      const params: Record<string, string | number> = { limit: read.limit };
+      if (indexed.length > 0) params.match = ftsMatch(indexed, read.fields);
+      if (plan === 'gram') params.grams = gramMatch(grams, read.fields);
+      for (const [index, term] of likes.entries()) params[`like${index}`] = likePattern(term);
+      answer.take(this.statement(plan, likes.length, read.fields).all(params));
     }
-    const params: Record<string, string | number> = { limit };
-    if (indexed.length > 0) params.match = indexed.map(ftsPhrase).join(' ');
-    if (plan === 'gram') params.grams = grams.map(gramWord).join(' ');
-    for (const [index, term] of short.entries()) params[`like${index}`] = likePattern(term);
-    return this.statement(plan, short.length).all(params);
+    return answer.articles;
   }
 
-  private statement(plan: Plan, likeCount: number) {
-    const key = `${plan}:${likeCount}`;
+  private statement(plan: Plan, likeCount: number, fields: readonly SearchedField[]) {
+    const key = `${plan}:${likeCount}:${fields.join(' ')}`;
     const cached = this.statements.get(key);
     if (cached !== undefined) return cached;
-    const likes = Array.from({ length: likeCount }, (_, index) => `AND ${likeCondition(index)}`).join(' ');
+    // the better ranks take their candidates from the words of the title and abstract alone
+    const grams = everyField(fields) ? 't_article_gram' : 't_article_head_gram';
+    const likes = Array.from({ length: likeCount }, (_, index) => `AND ${likeCondition(index, fields)}`).join(
+      ' ',
+    );
     const columns = searchColumns
       .split(', ')
       .map((column) => `a.${column}`)
@@ -122,8 +145,8 @@ export class ArticleSearch {
     const sql = {
       trigram: `SELECT ${columns} FROM t_article_fts JOIN t_article a ON a.id = t_article_fts.rowid
          WHERE t_article_fts MATCH @match ${likes} ORDER BY t_article_fts.rowid DESC LIMIT @limit`,
-      gram: `SELECT ${columns} FROM t_article_gram JOIN t_article a ON a.id = t_article_gram.rowid
-         WHERE t_article_gram MATCH @grams ${likes} ORDER BY t_article_gram.rowid DESC LIMIT @limit`,
+      gram: `SELECT ${columns} FROM ${grams} g JOIN t_article a ON a.id = g.rowid
+         WHERE ${grams} MATCH @grams ${likes} ORDER BY g.rowid DESC LIMIT @limit`,
       scan: `SELECT ${columns} FROM t_article a WHERE 1 ${likes} ORDER BY a.id DESC LIMIT @limit`,
     }[plan];
     const statement = this.db.prepare<Record<string, string | number>, SearchArticle>(sql);

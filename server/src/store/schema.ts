@@ -148,4 +148,25 @@ export const migrations: readonly string[] = [
     bytes BLOB NOT NULL
   );
   `,
+  // The one- and two-character words of the title and of the abstract alone: the search's better
+  // ranks take their candidates here, not from every article holding the words in its body.
+  `
+  CREATE VIRTUAL TABLE t_article_head_gram USING fts5(
+    title, abstract, content = '', contentless_delete = 1, detail = column, tokenize = 'ascii'
+  );
+  INSERT INTO t_article_head_gram (rowid, title, abstract)
+    SELECT id, article_grams(title), article_grams(abstract) FROM t_article;
+  CREATE TRIGGER t_article_head_gram_ai AFTER INSERT ON t_article BEGIN
+    INSERT INTO t_article_head_gram (rowid, title, abstract)
+    VALUES (new.id, article_grams(new.title), article_grams(new.abstract));
+  END;
+  CREATE TRIGGER t_article_head_gram_ad AFTER DELETE ON t_article BEGIN
+    DELETE FROM t_article_head_gram WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER t_article_head_gram_au AFTER UPDATE ON t_article BEGIN
+    DELETE FROM t_article_head_gram WHERE rowid = old.id;
+    INSERT INTO t_article_head_gram (rowid, title, abstract)
+    VALUES (new.id, article_grams(new.title), article_grams(new.abstract));
+  END;
+  `,
 ];

@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { type DbReply, type DbRequest, runRequest } from './engine';
 import { serialDatabase } from './serial_database';
+import { addTextFunctions } from './text_functions';
 import type { Database } from './types';
 
 /**
@@ -10,6 +11,7 @@ import type { Database } from './types';
 export async function openMemoryDatabase(): Promise<Database> {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
+  addTextFunctions(db);
   let tail: Promise<unknown> = Promise.resolve();
   const send = (request: DbRequest): Promise<DbReply> => {
     const run = tail.then(() => runRequest(db, request));

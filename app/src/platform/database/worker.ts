@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
 import { errorText, runRequest } from './engine';
+import { addTextFunctions } from './text_functions';
 import { type OpenedFile, openFile, PoolBusyError } from './worker_open';
 import type { WorkerAnswer, WorkerCall } from './worker_protocol';
 
@@ -13,6 +14,7 @@ async function open(name: string): Promise<OpenedFile> {
     return opened.file;
   }
   const file = await openFile(await engine, name);
+  addTextFunctions(file.db);
   opened = { name, file };
   return file;
 }

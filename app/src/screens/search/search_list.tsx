@@ -1,5 +1,5 @@
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
-import { type Search, SearchHelper } from '../../data/search_helper';
+import { type Search, type SearchAnswer, SearchHelper } from '../../data/search_helper';
 import { useFuture } from '../../platform/future';
 import { FutureContent } from '../../platform/future_content';
 import { debugPrint } from '../../platform/mylogger';
@@ -7,10 +7,14 @@ import { useNavigator } from '../../platform/navigation';
 import { PageFrame } from '../../platform/page_frame';
 import { ArticleCard } from '../content/article_card';
 import { detailLook, NoticeText, redAccent } from '../content/article_view';
+import { detailPage } from '../content/detail_screens';
 import type { SearchListProps } from './open_search';
 import { SearchDetail } from './search_detail';
 import { SearchListBar } from './search_list_bar';
 import './search_list.css';
+
+const deviceFound = '未能连接服务器，以下是本机已缓存的文章';
+const deviceNothing = '未能连接服务器，本机已缓存的文章中也没有相关内容';
 
 /** The search: words typed here, sent by "搜索" alone, and the cards of the latest answer. */
 export function SearchListPage({ keywords: opening = '' }: SearchListProps): ReactElement {
@@ -20,7 +24,7 @@ export function SearchListPage({ keywords: opening = '' }: SearchListProps): Rea
   // Every press of "搜索" starts a search, also with the same words; only the newest is shown.
   const [searchCount, setSearchCount] = useState(opening === '' ? 0 : 1);
   const textController = useRef<HTMLInputElement>(null);
-  const result = useFuture(() => SearchHelper.searchKeywords(keywords), searchCount);
+  const result = useFuture(() => SearchHelper.searchWithDevice(keywords), searchCount);
 
   function searchKeywords(): void {
     const typed = textController.current?.value ?? '';
@@ -30,14 +34,30 @@ export function SearchListPage({ keywords: opening = '' }: SearchListProps): Rea
     setSearchCount((count) => count + 1);
   }
 
-  function openDetail(search: Search): void {
+  // A result of the device opens from the device's cache, as the lists' cards do.
+  function openDetail(search: Search, fromDevice: boolean): void {
     const { pageId, category } = search;
     if (pageId === undefined || category === undefined) return;
-    void navigator.push(<SearchDetail pageId={pageId} category={category} />);
+    const page = fromDevice ? (
+      detailPage(category, pageId)
+    ) : (
+      <SearchDetail pageId={pageId} category={category} />
+    );
+    if (page !== undefined) void navigator.push(page);
   }
 
-  function pageCard(search: Search, index: number): ReactNode {
-    return <ArticleCard key={index} article={search} onPress={() => openDetail(search)} />;
+  function pageCard(search: Search, index: number, fromDevice = false): ReactNode {
+    return <ArticleCard key={index} article={search} onPress={() => openDetail(search, fromDevice)} />;
+  }
+
+  function deviceResults(found: Search[]): ReactNode {
+    if (found.length === 0) return <p className="search-device-line">{deviceNothing}</p>;
+    return (
+      <div className="search-list-cards">
+        <p className="search-device-line">{deviceFound}</p>
+        {found.map((search, index) => pageCard(search, index, true))}
+      </div>
+    );
   }
 
   function searchInput(): ReactElement {
@@ -63,11 +83,14 @@ export function SearchListPage({ keywords: opening = '' }: SearchListProps): Rea
       <FutureContent
         future={result}
         look={detailLook}
-        render={(found) => {
-          if (found.length === 0 && !beforeFirstSearch) {
+        render={({ results, fromDevice }: SearchAnswer) => {
+          if (fromDevice) return deviceResults(results);
+          if (results.length === 0 && !beforeFirstSearch) {
             return <NoticeText text=" 很遗憾，未能搜索到相关内容~" color={redAccent} />;
           }
-          return <div className="search-list-cards">{found.map(pageCard)}</div>;
+          return (
+            <div className="search-list-cards">{results.map((search, index) => pageCard(search, index))}</div>
+          );
         }}
       />
     );

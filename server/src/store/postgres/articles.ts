@@ -1,11 +1,9 @@
-import { articleKeys, searchKeys } from '@motifang/contract';
+import { articleKeys, plainText, searchKeys } from '@motifang/contract';
 import { type CategoryName, type CategoryNumber, categoryOf } from '../../categories.js';
 import { type ArticleInput, parseArticleInput } from '../article_input.js';
 import { insertInBatches } from '../batching.js';
 import type { ArticleStore } from '../contract.js';
-import { plainText } from '../plain_text.js';
 import { type Article, articleRecord, type SearchArticle } from '../rows.js';
-import { gramsOf } from './grams.js';
 import { lockKeys } from './locks.js';
 import type { Scope } from './scope.js';
 import type { Sql } from './sql.js';
@@ -27,36 +25,6 @@ function checked(category: CategoryName | CategoryNumber, given: ArticleInput, w
   const number = categoryOf(category).number;
   const input = parseArticleInput(given, where);
   return { category: number, input, plain: plainText(input.content) };
-}
-
-/** The searched texts of a stored article, by its id. */
-export interface SearchedTexts {
-  id: number;
-  title: string;
-  abstract: string;
-  plain: string;
-  author: string;
-}
-
-function searchedTexts(id: number, { input, plain }: Row): SearchedTexts {
-  return { id, title: input.title, abstract: input.abstract, plain, author: input.author };
-}
-
-/** Adds the rows of the gram table for stored articles. */
-export async function insertGrams(sql: Sql, articles: readonly SearchedTexts[]): Promise<void> {
-  const grams: string[] = [];
-  const articleIds: number[] = [];
-  for (const { id, title, abstract, plain, author } of articles) {
-    for (const gram of gramsOf(title, abstract, plain, author)) {
-      grams.push(gram);
-      articleIds.push(id);
-    }
-  }
-  if (grams.length === 0) return;
-  await sql.rows(
-    'INSERT INTO t_article_gram (gram, article_id) SELECT * FROM unnest($1::text[], $2::bigint[])',
-    [grams, articleIds],
-  );
 }
 
 /**
@@ -84,7 +52,7 @@ async function insertRows(sql: Sql, rows: readonly Row[]): Promise<Article[]> {
       return articleRecord(pageId, row.input);
     });
     const column = <K extends keyof Article>(key: K) => stored.map((article) => article[key]);
-    const inserted = await sql.rows<{ id: number }>(
+    await sql.rows(
       `INSERT INTO t_article (category, "pageId", "headUrl", author, time, title, abstract, content, "coverUrl",
          "agreeNum", "collectNum", "plainText")
        SELECT category, "pageId", "headUrl", author, time, title, abstract, content, "coverUrl",
@@ -93,8 +61,7 @@ async function insertRows(sql: Sql, rows: readonly Row[]): Promise<Article[]> {
          $8::text[], $9::text[], $10::bigint[], $11::bigint[], $12::text[])
          WITH ORDINALITY AS r (category, "pageId", "headUrl", author, time, title, abstract, content, "coverUrl",
            "agreeNum", "collectNum", "plainText", n)
-       ORDER BY n
-       RETURNING id`,
+       ORDER BY n`,
       [
         chunk.map((row) => row.category),
         column('pageId'),
@@ -109,10 +76,6 @@ async function insertRows(sql: Sql, rows: readonly Row[]): Promise<Article[]> {
         column('collectNum'),
         chunk.map((row) => row.plain),
       ],
-    );
-    await insertGrams(
-      sql,
-      chunk.map((row, index) => searchedTexts(inserted[index]?.id ?? 0, row)),
     );
     articles.push(...stored);
   }
@@ -160,8 +123,6 @@ export function articleRepository(scope: Scope): ArticleStore {
           ],
         );
         if (updated === undefined) return undefined;
-        await tx.rows('DELETE FROM t_article_gram WHERE article_id = $1', [updated.id]);
-        await insertGrams(tx, [searchedTexts(updated.id, row)]);
         return article;
       });
     },

@@ -2,8 +2,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { migrations as sqliteMigrations } from '../schema.js';
 import { openDatabase } from '../sqlite/database.js';
-import { insertGrams } from './articles.js';
-import { clientConfig, sqlOn } from './sql.js';
+import { clientConfig } from './sql.js';
 import { openPostgresStore } from './store.js';
 
 /** The tables that hold the server's data, parents before the rows that point at them. */
@@ -143,18 +142,6 @@ async function copyTable(source: Database.Database, client: pg.Client, table: st
       insert(batch.length),
       batch.flatMap((row) => columns.map((column) => row[column])),
     );
-    if (table === 't_article') {
-      await insertGrams(
-        sqlOn(client),
-        batch.map((row) => ({
-          id: row.id as number,
-          title: row.title as string,
-          abstract: row.abstract as string,
-          plain: row.plainText as string,
-          author: row.author as string,
-        })),
-      );
-    }
     copied += batch.length;
     batch = [];
   };
@@ -207,7 +194,7 @@ export async function copySqliteToPostgres(path: string, url: string): Promise<C
         );
       }
       await client.query('COMMIT');
-      // the search picks its rarest grams from the planner's statistics of the new rows
+      // the search picks its rarest codes from the planner's statistics of the new rows
       await client.query('ANALYZE');
       return copied;
     } catch (error) {

@@ -3,23 +3,30 @@ import type { Sql } from './sql.js';
 // how long the planner's figures are kept before they are read again
 const refreshMs = 10 * 60_000;
 
-/** The share of the articles that hold each common gram, from the planner's statistics. */
-export type GramFrequencies = () => Promise<ReadonlyMap<string, number>>;
+/** Per column of t_article_codes, the share of the articles that hold each common code, from the planner's statistics. */
+export type GramFrequencies = () => Promise<ReadonlyMap<string, ReadonlyMap<string, number>>>;
 
 export function gramFrequencies(sql: Sql): GramFrequencies {
-  let cached: { at: number; frequencies: Promise<ReadonlyMap<string, number>> } | undefined;
+  let cached:
+    | { at: number; frequencies: Promise<ReadonlyMap<string, ReadonlyMap<string, number>>> }
+    | undefined;
   return () => {
     if (cached === undefined || Date.now() - cached.at > refreshMs) {
       const frequencies = sql
-        .rows<{ gram: string; share: number }>(
-          `SELECT s.gram, s.frequency * g.reltuples / greatest(a.reltuples, 1) AS share
-             FROM (SELECT unnest(most_common_vals::text::text[]) AS gram, unnest(most_common_freqs) AS frequency
-                     FROM pg_stats
-                    WHERE schemaname = current_schema() AND tablename = 't_article_gram' AND attname = 'gram') s,
-                  (SELECT reltuples FROM pg_class WHERE oid = 't_article_gram'::regclass) g,
-                  (SELECT reltuples FROM pg_class WHERE oid = 't_article'::regclass) a`,
+        .rows<{ column: string; gram: string; share: number }>(
+          `SELECT attname AS column, gram::text AS gram, share::float8 AS share
+             FROM pg_stats, unnest(most_common_elems::text::integer[], most_common_elem_freqs) AS s(gram, share)
+            WHERE schemaname = current_schema() AND tablename = 't_article_codes' AND gram IS NOT NULL`,
         )
-        .then((rows) => new Map(rows.map((row) => [row.gram, row.share])));
+        .then((rows) => {
+          const byColumn = new Map<string, Map<string, number>>();
+          for (const row of rows) {
+            const column = byColumn.get(row.column) ?? new Map<string, number>();
+            column.set(row.gram, row.share);
+            byColumn.set(row.column, column);
+          }
+          return byColumn;
+        });
       cached = { at: Date.now(), frequencies };
       frequencies.catch(() => {
         cached = undefined;

@@ -1,20 +1,11 @@
-import { articleGrams, foldAscii } from '../article_grams.js';
+import { foldAscii } from '@motifang/contract';
 
-function characterOf(hex: string): string {
-  return String.fromCodePoint(Number.parseInt(hex, 16));
-}
+// as article_gram_codes of the schema: a character by its code point, a pair above all code points
+const pairBase = 0x110000;
+const pairSpace = 2146369535;
 
-/**
- * The rows of the gram table for an article: its distinct one- and two-character words with
- * ASCII letters folded, as the characters themselves (shorter keys than the hex words).
- */
-export function gramsOf(title: string, abstract: string, plain: string, author: string): string[] {
-  const words = articleGrams(title, abstract, plain, author);
-  if (words === '') return [];
-  return words.split(' ').map((word) => word.split('x').map(characterOf).join(''));
-}
-
-/** The gram a search term of one or two characters is found under. */
-export function gramOf(term: string): string {
-  return foldAscii(term);
+/** The number a search term of one or two characters is found under in t_article_codes. */
+export function gramCode(term: string): number {
+  const [first = 0, second] = [...foldAscii(term)].map((character) => character.codePointAt(0) ?? 0);
+  return second === undefined ? first : pairBase + ((first * pairBase + second) % pairSpace);
 }

@@ -53,6 +53,9 @@ async function versionOf(client: pg.ClientBase): Promise<number> {
 export async function migrate(client: pg.ClientBase): Promise<void> {
   await client.query('BEGIN');
   try {
+    // a step that fills a table from every article outlasts the limit of a request's statement,
+    // and the other instances wait for it
+    await client.query('SET LOCAL statement_timeout = 0');
     await client.query('SELECT pg_advisory_xact_lock($1, $2)', lockKeys.migration);
     const version = await versionOf(client);
     if (version > migrations.length) {

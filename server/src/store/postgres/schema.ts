@@ -140,4 +140,87 @@ export const migrations: readonly string[] = [
     bytes BYTEA NOT NULL
   );
   `,
+  `
+  -- the search's better ranks find words of three or more characters in the title, and in the title
+  -- and abstract, without reading every article that holds them anywhere
+  CREATE INDEX t_article_title_trgm ON t_article USING gin (title gin_trgm_ops);
+  CREATE INDEX t_article_head_trgm ON t_article USING gin ((title || E'\\n' || abstract) gin_trgm_ops);
+  -- the planner's figures of the new expression, so that a common word reads the newest articles first
+  ANALYZE t_article;
+  `,
+  `
+  -- Every distinct character and pair of characters of an article's searched texts as a number,
+  -- ASCII letters folded: a character by its code point, a pair folded into the numbers above the
+  -- code points (two pairs may share a number: the search checks every candidate with LIKE). One
+  -- row and one compressed GIN posting per article replace the gram table's row per gram, at about
+  -- a tenth of its size. Instances older than this step read the gram table: stop them first.
+  CREATE FUNCTION article_gram_codes(title TEXT, abstract TEXT, plain TEXT, author TEXT) RETURNS INTEGER[]
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE COST 10000
+    RETURN (
+      WITH chars AS (
+        SELECT t.n, c.i, ascii(c.ch) AS code
+          FROM unnest(ARRAY[title, abstract, plain, author]) WITH ORDINALITY t(body, n),
+               unnest(regexp_split_to_array(
+                 translate(t.body, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'), ''))
+                 WITH ORDINALITY c(ch, i)
+      ), pairs AS (
+        SELECT code, lead(code) OVER (PARTITION BY n ORDER BY i) AS next FROM chars
+      )
+      SELECT coalesce(array_agg(DISTINCT g), '{}') FROM (
+        SELECT code AS g FROM pairs
+        UNION ALL
+        SELECT (1114112 + (code::bigint * 1114112 + next) % 2146369535)::int FROM pairs WHERE next IS NOT NULL
+      ) s
+    );
+  -- title_codes and head_codes: those of the title, and of the title and abstract, where the
+  -- search's better ranks find their candidates
+  CREATE TABLE t_article_codes (
+    article_id BIGINT PRIMARY KEY REFERENCES t_article (id) ON DELETE CASCADE,
+    codes INTEGER[] NOT NULL,
+    title_codes INTEGER[] NOT NULL,
+    head_codes INTEGER[] NOT NULL
+  );
+  INSERT INTO t_article_codes (article_id, codes, title_codes, head_codes)
+    SELECT id, article_gram_codes(title, abstract, "plainText", author), article_gram_codes(title, '', '', ''),
+        article_gram_codes(title, abstract, '', '')
+      FROM t_article;
+  CREATE INDEX t_article_codes_gin ON t_article_codes USING gin (codes);
+  CREATE INDEX t_article_title_codes_gin ON t_article_codes USING gin (title_codes);
+  CREATE INDEX t_article_head_codes_gin ON t_article_codes USING gin (head_codes);
+  -- read by index up to a limit: starting parallel workers costs more than they save
+  ALTER TABLE t_article_codes SET (parallel_workers = 0);
+  -- the search reads the shares of common codes from the statistics: keep many of them
+  ALTER TABLE t_article_codes ALTER COLUMN codes SET STATISTICS 2000,
+    ALTER COLUMN title_codes SET STATISTICS 2000, ALTER COLUMN head_codes SET STATISTICS 2000;
+  ANALYZE t_article_codes;
+
+  -- every writer of an article, whichever instance, keeps its codes
+  CREATE FUNCTION t_article_coded() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO t_article_codes (article_id, codes, title_codes, head_codes)
+      SELECT id, article_gram_codes(title, abstract, "plainText", author), article_gram_codes(title, '', '', ''),
+          article_gram_codes(title, abstract, '', '')
+        FROM new_rows
+      ON CONFLICT (article_id) DO UPDATE
+        SET codes = excluded.codes, title_codes = excluded.title_codes, head_codes = excluded.head_codes;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER t_article_coded_inserted AFTER INSERT ON t_article
+    REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION t_article_coded();
+  CREATE TRIGGER t_article_coded_updated AFTER UPDATE ON t_article
+    REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION t_article_coded();
+
+  CREATE OR REPLACE FUNCTION t_article_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'DELETE' THEN
+      INSERT INTO t_article_version (category, version) SELECT DISTINCT category, 1 FROM old_rows
+        ON CONFLICT (category) DO UPDATE SET version = t_article_version.version + 1;
+    ELSE
+      INSERT INTO t_article_version (category, version) SELECT DISTINCT category, 1 FROM new_rows
+        ON CONFLICT (category) DO UPDATE SET version = t_article_version.version + 1;
+    END IF;
+    RETURN NULL;
+  END $$;
+  DROP TABLE t_article_gram;
+  `,
 ];

@@ -1,12 +1,13 @@
+import { searchTerms } from '@motifang/contract';
 import fc from 'fast-check';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { article } from '../../test_support/articles.js';
 import { freshPostgresDatabase, postgresAvailable, postgresSkipReason } from '../../test_support/postgres.js';
 import type { ArticleInput } from '../article_input.js';
-import { searchTerms } from '../article_search.js';
 import type { Store } from '../contract.js';
 import { openSqliteStore } from '../sqlite/store.js';
+import { migrations } from './schema.js';
 import { openPostgresStore } from './store.js';
 
 if (!postgresAvailable) console.warn(postgresSkipReason);
@@ -153,5 +154,53 @@ describe.skipIf(!postgresAvailable)('search on PostgreSQL and on SQLite', () => 
     expect(await postgres.search.search(['极限的计算'], 10)).toEqual([]);
     expect((await postgres.search.search(['敛'], 10)).map((hit) => hit.title)).toEqual(['级数的收敛']);
     expect(await postgres.search.search(['收敛'], 10)).toEqual(await postgres.search.scan(['收敛'], 10));
+  });
+});
+
+describe.skipIf(!postgresAvailable)('the search tables of a database made by the first schema', () => {
+  it('are rebuilt from its articles: the same answers as SQLite, the gram table gone', async () => {
+    const database = await freshPostgresDatabase();
+    const sqlite = openSqliteStore(':memory:');
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      await client.query(migrations[0] ?? '');
+      await client.query(
+        'CREATE TABLE t_schema_version (version INTEGER NOT NULL); INSERT INTO t_schema_version VALUES (1)',
+      );
+      for (const [index, [category, input]] of fixture.entries()) {
+        await client.query(
+          `INSERT INTO t_article (category, "pageId", "headUrl", author, time, title, abstract, content, "coverUrl",
+             "agreeNum", "collectNum", "plainText") VALUES ($1, $2, '', $3, '', $4, $5, '', '', 0, 0, $6)`,
+          [category, index + 1, input.author, input.title, input.abstract, input.content],
+        );
+      }
+      const upgraded = await openPostgresStore(database.url, { poolSize: 1 });
+      try {
+        const { rows } = await client.query("SELECT to_regclass('t_article_gram') AS gram");
+        expect(rows).toEqual([{ gram: null }]);
+        for (const [index, [category, input]] of fixture.entries()) {
+          await sqlite.db
+            .prepare(
+              `INSERT INTO t_article (category, pageId, headUrl, author, time, title, abstract, content, coverUrl,
+                 agreeNum, collectNum, plainText) VALUES (?, ?, '', ?, '', ?, ?, '', '', 0, 0, ?)`,
+            )
+            .run(category, index + 1, input.author, input.title, input.abstract, input.content);
+        }
+        for (const query of queries) {
+          const terms = searchTerms(query);
+          expect(await upgraded.search.search(terms, 50)).toEqual(await sqlite.search.search(terms, 50));
+        }
+        // and a new article is found by its codes
+        await upgraded.articles.insert('story', article('新的极限', '秩', '', '王'));
+        expect((await upgraded.search.search(['新的'], 5)).map((found) => found.title)).toEqual(['新的极限']);
+      } finally {
+        await upgraded.close();
+      }
+    } finally {
+      await client.end();
+      await database.drop();
+      await sqlite.close();
+    }
   });
 });

@@ -1,9 +1,8 @@
-import { articleKeys, searchKeys } from '@motifang/contract';
+import { articleKeys, plainText, searchKeys } from '@motifang/contract';
 import { type CategoryName, type CategoryNumber, categoryOf } from '../../categories.js';
 import { type ArticleInput, parseArticleInput } from '../article_input.js';
 import { insertInBatches } from '../batching.js';
 import type { ArticleStore } from '../contract.js';
-import { plainText } from '../plain_text.js';
 import { type Article, articleRecord, type SearchArticle } from '../rows.js';
 import type { Db } from './database.js';
 import type { Runner } from './runner.js';

@@ -1,7 +1,7 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { articleGrams } from '@motifang/contract';
 import Database from 'better-sqlite3';
-import { articleGrams } from '../article_grams.js';
 import { DatabaseOpenError } from '../open_error.js';
 import { migrations } from '../schema.js';
 
