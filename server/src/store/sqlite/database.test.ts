@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../test_support/server.js';
 import { DatabaseOpenError } from '../open_error.js';
-import { migrations } from '../schema.js';
 import { openDatabase } from './database.js';
+import { migrations } from './schema.js';
 import { sqliteOf } from './store.js';
 
 describe('the database file', () => {

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { articleGrams } from '@motifang/contract';
 import Database from 'better-sqlite3';
 import { DatabaseOpenError } from '../open_error.js';
-import { migrations } from '../schema.js';
+import { migrations } from './schema.js';
 
 export type Db = Database.Database;
 

@@ -1,4 +1,3 @@
-import { ArticleSearch } from '../article_search.js';
 import type { Repositories, Store } from '../contract.js';
 import { accountRepository } from './accounts.js';
 import { articleRepository } from './articles.js';
@@ -8,6 +7,7 @@ import { Gate } from './gate.js';
 import { inviteCodeRepository } from './invite_codes.js';
 import { pictureRepository } from './pictures.js';
 import { inline, type Runner } from './runner.js';
+import { searchRepository } from './search.js';
 import { sessionRepository } from './sessions.js';
 import { smsCodeRepository } from './sms_codes.js';
 import { smsSendRepository } from './sms_sends.js';
@@ -26,13 +26,9 @@ function repositories(
   batch: Runner | undefined,
   transaction: Repositories['transaction'],
 ): Repositories {
-  const search = new ArticleSearch(db);
   return {
     articles: articleRepository(db, run, batch),
-    search: {
-      search: (terms, limit) => run(() => search.search(terms, limit)),
-      scan: (terms, limit) => run(() => search.scan(terms, limit)),
-    },
+    search: searchRepository(db, run),
     accounts: accountRepository(db, run),
     sessions: sessionRepository(db, run),
     smsCodes: smsCodeRepository(db, run),
