@@ -23,9 +23,10 @@ export interface ArticleStore {
   insert(category: CategoryName | CategoryNumber, input: ArticleInput): Promise<Article>;
   /**
    * Adds many articles, each the newest of its category at its turn. Outside a transaction they go
-   * in batches of at most `batch.size` articles and `batch.ms` milliseconds with a pause of
-   * `batch.pauseMs` after each, so that other writers get their turn; a fault rolls back the batch
-   * it is in and the earlier batches stay. Inside a transaction all go into that one.
+   * in batches of at most `batch.size` articles and about `batch.ms` milliseconds with a pause of
+   * `batch.pauseMs` between two, so that other writers get their turn (`insertInBatches`); a fault
+   * rolls back the batch it is in and the earlier batches stay. Inside a transaction all go into
+   * that one.
    */
   insertAll(
     items:

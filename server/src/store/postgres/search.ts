@@ -164,7 +164,7 @@ type Condition = 'like' | 'phrase';
  * so do the better ranks of a query with a long word, from the trigram indexes of the title and
  * the abstract.
  */
-export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchStore {
+export function searchRepository(sql: Sql, frequencies: GramFrequencies): SearchStore {
   async function ranked(
     limit: number,
     conditions: ReadonlyArray<[string, Condition]>,
