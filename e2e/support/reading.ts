@@ -2,7 +2,7 @@ import type { CategoryName } from '@motifang/contract';
 import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 import type { AppOptions } from '../../server/src/config.ts';
 import type { ArticleInput } from '../../server/src/store/article_input.ts';
-import type { Article } from '../../server/src/store/articles.ts';
+import type { Article } from '../../server/src/store/rows.ts';
 import { sqliteOf } from '../../server/src/store/sqlite/store.ts';
 import { type System, systemForFile } from './system';
 

@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { searchTerms } from '@motifang/contract';
-import { ArticleSearch } from '../src/store/article_search.js';
+import { ArticleSearch } from '../src/store/sqlite/search.js';
 import { openSqliteStore } from '../src/store/sqlite/store.js';
 import {
   accountsWhileSeeding,

@@ -2,7 +2,7 @@ import { buildAgreementSite } from './agreement.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { exitOnSignals } from './shutdown.js';
-import { DatabaseOpenError } from './store/database.js';
+import { DatabaseOpenError } from './store/open_error.js';
 
 async function main(): Promise<void> {
   const options = loadConfig(process.env);

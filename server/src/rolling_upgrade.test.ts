@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { migrations as postgresSteps } from './store/postgres/schema.js';
-import { migrations as sqliteSteps } from './store/schema.js';
+import { migrations as sqliteSteps } from './store/sqlite/schema.js';
 import type { SqliteStore } from './store/sqlite/store.js';
 import { startServer, type TestServer } from './test_support/server.js';
 

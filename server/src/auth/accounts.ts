@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Account } from '../store/accounts.js';
 import type { Repositories } from '../store/contract.js';
-import type { FriendList } from '../store/friend_codes.js';
+import type { Account, FriendList } from '../store/rows.js';
 import { chinaTime } from '../time.js';
 import { lockOf } from './locks.js';
 

@@ -1,5 +1,6 @@
 import type { SmsLimits } from '../config.js';
-import type { SmsWrongTryStore, WrongTry } from '../store/contract.js';
+import type { SmsWrongTryStore } from '../store/contract.js';
+import type { WrongTry } from '../store/rows.js';
 import { dayMs } from '../time.js';
 
 /** A wait as the refusals say it, rounded up to whole minutes: "23小时5分钟", "2小时", "40分钟". */

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { type AppOptions, reviewAccountOn, type SmsLimits } from '../config.js';
 import type { Repositories } from '../store/contract.js';
-import type { CodePurpose } from '../store/sms_codes.js';
+import type { CodePurpose } from '../store/rows.js';
 import { hourMs } from '../time.js';
 import { guessingRefusal } from './guessing.js';
 import { lockOf } from './locks.js';

@@ -2,8 +2,8 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { clientAddress } from '../client_address.js';
 import type { Context } from '../context.js';
-import type { Account } from '../store/accounts.js';
 import type { Repositories } from '../store/contract.js';
+import type { Account } from '../store/rows.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

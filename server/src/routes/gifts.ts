@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import type { FriendList } from '../store/friend_codes.js';
+import type { FriendList } from '../store/rows.js';
 import { authorizedAccount, checkedAccount, perAccountRouteOptions } from './account_route.js';
 import { badHost, refuse, signedOut } from './answers.js';
 import type { Query } from './params.js';

@@ -1,4 +1,4 @@
-import type { Article } from '../store/articles.js';
+import type { Article } from '../store/rows.js';
 
 function absolute(path: string, origin: string): string {
   return path.startsWith('/static/') ? `${origin}${path}` : path;

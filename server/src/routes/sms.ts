@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { clientAddress } from '../client_address.js';
 import type { Context } from '../context.js';
-import type { CodePurpose } from '../store/sms_codes.js';
+import type { CodePurpose } from '../store/rows.js';
 import { refuse } from './answers.js';
 import type { Query } from './params.js';
 import { accountResponses, querySchema } from './schemas.js';

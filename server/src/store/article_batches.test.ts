@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { article } from '../test_support/articles.js';
 import { openTestStore } from '../test_support/store.js';
-import type { ArticleInput } from './article_input.js';
-
-function story(title: string): ArticleInput {
-  return {
-    author: '王',
-    avatar: 'avatar-01.png',
-    time: '2020-11-05 08:30',
-    title,
-    abstract: '摘要',
-    content: '<p>正文</p>',
-    cover: 'story-01.png',
-    agreeNum: 0,
-    collectNum: 0,
-  };
-}
 
 describe('a bulk insert of articles', () => {
   it('commits batch by batch: a fault undoes only the batch it is in', async () => {
@@ -22,12 +8,17 @@ describe('a bulk insert of articles', () => {
     try {
       const items = ['一', '二', '三', '', '五'].map((title) => ({
         category: 'story' as const,
-        input: story(title),
+        input: article(title),
       }));
       await expect(store.articles.insertAll(items, { size: 2, ms: 60_000, pauseMs: 0 })).rejects.toThrow(
         '"title" must be a non-empty string',
       );
-      expect((await store.articles.newest(1, 10)).map((article) => article.title)).toEqual(['一', '二']);
+      expect((await store.articles.newest(1, 10)).map((one) => one.title)).toEqual(['一', '二']);
+      // inside a transaction the batches are the transaction's, and go with it
+      await expect(
+        store.transaction((tx) => tx.articles.insertAll(items, { size: 2, ms: 60_000, pauseMs: 0 })),
+      ).rejects.toThrow('"title" must be a non-empty string');
+      expect(await store.articles.count(1)).toBe(2);
       // no transaction is left open: a new one starts
       expect(await store.transaction((tx) => tx.articles.count(1))).toBe(2);
       // the search indexes hold exactly the stored articles
@@ -46,7 +37,7 @@ describe('a bulk insert of articles', () => {
         for (let n = 1; n <= 10; n += 1) {
           // asked while a batch is being written
           if (n === 5) countDuring = store.articles.count(1);
-          yield { category: 'story' as const, input: story(`第${n}篇`) };
+          yield { category: 'story' as const, input: article(`第${n}篇`) };
         }
       }
       expect(await store.articles.insertAll(stories(), { size: 2, ms: 60_000, pauseMs: 1 })).toBe(10);
@@ -63,7 +54,7 @@ describe('a bulk insert of articles', () => {
     try {
       await expect(
         store.transaction(async (tx) => {
-          await tx.articles.insertAll([{ category: 'story', input: story('一') }], { size: 1 });
+          await tx.articles.insertAll([{ category: 'story', input: article('一') }], { size: 1 });
           throw new Error('the caller fails');
         }),
       ).rejects.toThrow('the caller fails');

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { article } from '../test_support/articles.js';
 import { openTestStore } from '../test_support/store.js';
-import type { ArticleInput } from './article_input.js';
 
-const note: ArticleInput = {
-  author: '李',
-  avatar: 'avatar-02.png',
-  time: '2020-11-05 08:30',
-  title: '矩阵的秩',
-  abstract: '摘要',
-  content: '<p>正文</p>',
-  cover: 'exam-01.png',
-  agreeNum: 0,
-  collectNum: 0,
-};
+const note = article('矩阵的秩');
 
 describe('the versions of the categories', () => {
   it('move for the written category only, on an insert, a bulk insert and a replacement', async () => {

@@ -1,10 +1,17 @@
 import type { CategoryName, CategoryNumber } from '../categories.js';
-import type { Account } from './accounts.js';
 import type { ArticleInput } from './article_input.js';
-import type { Article, InsertBatch, SearchArticle } from './articles.js';
-import type { FriendCode, FriendList } from './friend_codes.js';
-import type { LiveSession } from './sessions.js';
-import type { CodePurpose, SmsCode } from './sms_codes.js';
+import type { InsertBatch } from './batching.js';
+import type {
+  Account,
+  Article,
+  CodePurpose,
+  FriendCode,
+  FriendList,
+  LiveSession,
+  SearchArticle,
+  SmsCode,
+  WrongTry,
+} from './rows.js';
 
 /**
  * What the server keeps, behind one asynchronous interface that each database engine implements.
@@ -16,9 +23,10 @@ export interface ArticleStore {
   insert(category: CategoryName | CategoryNumber, input: ArticleInput): Promise<Article>;
   /**
    * Adds many articles, each the newest of its category at its turn. Outside a transaction they go
-   * in batches of at most `batch.size` articles and `batch.ms` milliseconds with a pause of
-   * `batch.pauseMs` after each, so that other writers get their turn; a fault rolls back the batch
-   * it is in and the earlier batches stay. Inside a transaction all go into that one.
+   * in batches of at most `batch.size` articles and about `batch.ms` milliseconds with a pause of
+   * `batch.pauseMs` between two, so that other writers get their turn (`insertInBatches`); a fault
+   * rolls back the batch it is in and the earlier batches stay. Inside a transaction all go into
+   * that one.
    */
   insertAll(
     items:
@@ -97,12 +105,6 @@ export interface SmsSendStore {
   countToPhoneFromAddressSince(phone: string, address: string, since: number): Promise<number>;
   countFromAddressSince(address: string, since: number): Promise<number>;
   deleteUpTo(time: number): Promise<void>;
-}
-
-/** One wrong code typed for a number, with the client network it came from. */
-export interface WrongTry {
-  network: string;
-  triedAt: number;
 }
 
 /** Wrong codes typed for each number, over all its codes and from every client network. */

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { DatabaseOpenError } from './database.js';
+import { DatabaseOpenError } from './open_error.js';
 import { openStore, withoutPassword } from './open_store.js';
 
 /** A loopback port nothing listens on. */

@@ -1,6 +1,6 @@
 import type { AppOptions } from '../config.js';
 import type { Store } from './contract.js';
-import { DatabaseOpenError } from './database.js';
+import { DatabaseOpenError } from './open_error.js';
 import { openPostgresStore } from './postgres/store.js';
 import { openSqliteStore } from './sqlite/store.js';
 

@@ -1,4 +1,4 @@
-import type { SearchArticle } from './articles.js';
+import type { SearchArticle } from './rows.js';
 
 export type SearchedField = 'title' | 'abstract' | 'plainText' | 'author';
 

@@ -1,5 +1,5 @@
-import type { Account } from '../accounts.js';
 import type { AccountStore } from '../contract.js';
+import type { Account } from '../rows.js';
 import type { Sql } from './sql.js';
 
 export function accountRepository(sql: Sql): AccountStore {

@@ -1,23 +1,15 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import { articleKeys, plainText, searchKeys } from '@motifang/contract';
 import { type CategoryName, type CategoryNumber, categoryOf } from '../../categories.js';
 import { type ArticleInput, parseArticleInput } from '../article_input.js';
-import {
-  type Article,
-  articleRecord,
-  type InsertBatch,
-  insertBatch,
-  type SearchArticle,
-} from '../articles.js';
+import { insertInBatches } from '../batching.js';
 import type { ArticleStore } from '../contract.js';
+import { type Article, articleRecord, type SearchArticle } from '../rows.js';
 import { lockKeys } from './locks.js';
 import type { Scope } from './scope.js';
 import type { Sql } from './sql.js';
 
 export const articleColumns = articleKeys.map((key) => `"${key}"`).join(', ');
 export const searchColumns = searchKeys.map((key) => `a."${key}"`).join(', ');
-
-type Item = { category: CategoryName | CategoryNumber; input: ArticleInput };
 
 /** An article checked and ready to store, still without its pageId. */
 interface Row {
@@ -35,7 +27,6 @@ function checked(category: CategoryName | CategoryNumber, given: ArticleInput, w
   return { category: number, input, plain: plainText(input.content) };
 }
 
-/** The searched texts of a stored article, by its id. */
 /**
  * Stores rows as the newest of their categories, in their order, inside the caller's transaction:
  * the lock of each category (taken in category order, so two writers never wait on each other in
@@ -91,25 +82,6 @@ async function insertRows(sql: Sql, rows: readonly Row[]): Promise<Article[]> {
   return articles;
 }
 
-/** Items of a sync or async source, in batches of at most `size()` items gathered within `ms`. */
-async function* batches(
-  items: Iterable<Item> | AsyncIterable<Item>,
-  size: () => number,
-  ms: number,
-): AsyncGenerator<Row[]> {
-  let batch: Row[] = [];
-  let started = performance.now();
-  for await (const { category, input } of items) {
-    if (batch.length === 0) started = performance.now();
-    batch.push(checked(category, input, `new ${categoryOf(category).name} article`));
-    if (batch.length >= size() || performance.now() - started >= ms) {
-      yield batch;
-      batch = [];
-    }
-  }
-  if (batch.length > 0) yield batch;
-}
-
 export function articleRepository(scope: Scope): ArticleStore {
   const { sql } = scope;
   return {
@@ -119,22 +91,13 @@ export function articleRepository(scope: Scope): ArticleStore {
       return article!;
     },
 
-    async insertAll(items, batch: Partial<InsertBatch> = {}) {
-      const { size, ms, pauseMs } = { ...insertBatch, ...batch };
-      let count = 0;
-      let next = size;
-      for await (const rows of batches(items, () => next, ms)) {
-        const started = performance.now();
+    insertAll: (items, given = {}) =>
+      insertInBatches(items, given, scope.inTransaction, async (batch) => {
+        const rows = batch.map(({ category, input }) =>
+          checked(category, input, `new ${categoryOf(category).name} article`),
+        );
         await scope.atomically((tx) => insertRows(tx, rows));
-        count += rows.length;
-        if (scope.inTransaction) continue;
-        // the next batch holds its categories' locks for about `ms`, so a publisher waits no longer
-        const perMs = rows.length / Math.max(performance.now() - started, 1);
-        next = Math.max(1, Math.min(size, Math.floor(perMs * ms)));
-        if (pauseMs > 0) await sleep(pauseMs);
-      }
-      return count;
-    },
+      }),
 
     async replace(category, pageId, given) {
       const row = checked(category, given, `${categoryOf(category).name} article ${pageId}`);

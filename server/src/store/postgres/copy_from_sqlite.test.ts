@@ -9,7 +9,7 @@ import { seedInviteCodes } from '../../seed/invite_codes.js';
 import { article } from '../../test_support/articles.js';
 import { freshPostgresDatabase, postgresAvailable, postgresSkipReason } from '../../test_support/postgres.js';
 import type { Store } from '../contract.js';
-import { openDatabase } from '../database.js';
+import { openDatabase } from '../sqlite/database.js';
 import { openSqliteStore } from '../sqlite/store.js';
 import { CopyError, copySqliteToPostgres } from './copy_from_sqlite.js';
 import { openPostgresStore } from './store.js';

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { openDatabase } from '../database.js';
-import { migrations as sqliteMigrations } from '../schema.js';
+import { openDatabase } from '../sqlite/database.js';
+import { migrations as sqliteMigrations } from '../sqlite/schema.js';
 import { clientConfig } from './sql.js';
 import { openPostgresStore } from './store.js';
 

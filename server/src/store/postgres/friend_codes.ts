@@ -1,5 +1,5 @@
 import type { FriendCodeStore } from '../contract.js';
-import type { FriendCode } from '../friend_codes.js';
+import type { FriendCode } from '../rows.js';
 import type { Sql } from './sql.js';
 
 export function friendCodeRepository(sql: Sql): FriendCodeStore {

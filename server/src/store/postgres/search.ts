@@ -1,5 +1,5 @@
-import type { SearchArticle } from '../articles.js';
 import type { SearchStore } from '../contract.js';
+import type { SearchArticle } from '../rows.js';
 import { everyField, RankedAnswer, type SearchedField } from '../search_ranking.js';
 import { type GramFrequencies, rarestGrams, type SearchGram } from './gram_frequencies.js';
 import { gramCode } from './grams.js';
@@ -164,7 +164,7 @@ type Condition = 'like' | 'phrase';
  * so do the better ranks of a query with a long word, from the trigram indexes of the title and
  * the abstract.
  */
-export function articleSearch(sql: Sql, frequencies: GramFrequencies): SearchStore {
+export function searchRepository(sql: Sql, frequencies: GramFrequencies): SearchStore {
   async function ranked(
     limit: number,
     conditions: ReadonlyArray<[string, Condition]>,

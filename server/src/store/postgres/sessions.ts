@@ -1,5 +1,5 @@
 import type { SessionStore } from '../contract.js';
-import type { LiveSession } from '../sessions.js';
+import type { LiveSession } from '../rows.js';
 import type { Sql } from './sql.js';
 
 export function sessionRepository(sql: Sql): SessionStore {

@@ -1,5 +1,5 @@
 import type { SmsCodeStore } from '../contract.js';
-import type { SmsCode } from '../sms_codes.js';
+import type { SmsCode } from '../rows.js';
 import type { Sql } from './sql.js';
 
 export function smsCodeRepository(sql: Sql): SmsCodeStore {

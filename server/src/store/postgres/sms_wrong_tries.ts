@@ -1,4 +1,5 @@
-import type { SmsWrongTryStore, WrongTry } from '../contract.js';
+import type { SmsWrongTryStore } from '../contract.js';
+import type { WrongTry } from '../rows.js';
 import type { Sql } from './sql.js';
 
 export function smsWrongTryRepository(sql: Sql): SmsWrongTryStore {

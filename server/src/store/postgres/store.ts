@@ -11,7 +11,7 @@ import { checkCharacterType, checkTrigrams, migrate } from './migrate.js';
 import { pictureRepository } from './pictures.js';
 import { rateCounter } from './rate_counter.js';
 import type { Scope } from './scope.js';
-import { articleSearch } from './search.js';
+import { searchRepository } from './search.js';
 import { sessionRepository } from './sessions.js';
 import { smsCodeRepository } from './sms_codes.js';
 import { smsSendRepository } from './sms_sends.js';
@@ -27,7 +27,7 @@ function repositories(
   const { sql } = scope;
   return {
     articles: articleRepository(scope),
-    search: articleSearch(sql, frequencies),
+    search: searchRepository(sql, frequencies),
     accounts: accountRepository(sql),
     sessions: sessionRepository(sql),
     smsCodes: smsCodeRepository(sql),

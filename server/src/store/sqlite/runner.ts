@@ -9,21 +9,3 @@ export const inline: Runner = (work) => {
     return Promise.reject(error);
   }
 };
-
-type Asynchronous<T, K extends keyof T> = T[K] extends (...args: infer A) => infer R
-  ? (...args: A) => Promise<Awaited<R>>
-  : never;
-
-/** The named methods of a synchronous repository as asynchronous ones, each a call through `run`. */
-export function asynchronous<T, K extends keyof T>(
-  repository: T,
-  names: readonly K[],
-  run: Runner,
-): { [P in K]: Asynchronous<T, P> } {
-  const methods: Partial<Record<K, unknown>> = {};
-  for (const name of names) {
-    const method = repository[name] as (...args: unknown[]) => unknown;
-    methods[name] = (...args: unknown[]) => run(() => method.apply(repository, args));
-  }
-  return methods as { [P in K]: Asynchronous<T, P> };
-}

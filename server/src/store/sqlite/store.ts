@@ -1,18 +1,17 @@
-import { AccountRepository } from '../accounts.js';
-import { ArticleSearch } from '../article_search.js';
-import { ArticleRepository } from '../articles.js';
 import type { Repositories, Store } from '../contract.js';
-import { type Db, isBusyError, openDatabase } from '../database.js';
-import { FriendCodeRepository } from '../friend_codes.js';
-import { InviteCodeRepository } from '../invite_codes.js';
-import { PictureRepository } from '../pictures.js';
-import { SessionRepository } from '../sessions.js';
-import { SmsCodeRepository } from '../sms_codes.js';
-import { SmsSendRepository } from '../sms_sends.js';
-import { SmsWrongTryRepository } from '../sms_wrong_tries.js';
-import { sqliteArticles } from './articles.js';
+import { accountRepository } from './accounts.js';
+import { articleRepository } from './articles.js';
+import { type Db, isBusyError, openDatabase } from './database.js';
+import { friendCodeRepository } from './friend_codes.js';
 import { Gate } from './gate.js';
-import { asynchronous, inline, type Runner } from './runner.js';
+import { inviteCodeRepository } from './invite_codes.js';
+import { pictureRepository } from './pictures.js';
+import { inline, type Runner } from './runner.js';
+import { searchRepository } from './search.js';
+import { sessionRepository } from './sessions.js';
+import { smsCodeRepository } from './sms_codes.js';
+import { smsSendRepository } from './sms_sends.js';
+import { smsWrongTryRepository } from './sms_wrong_tries.js';
 
 /** The store on one SQLite file; `db` is for SQLite's own tools and tests only. */
 export interface SqliteStore extends Store {
@@ -20,56 +19,24 @@ export interface SqliteStore extends Store {
   readonly db: Db;
 }
 
-type Transaction = Repositories['transaction'];
-
-function repositoriesOn(db: Db) {
-  return {
-    articles: new ArticleRepository(db),
-    search: new ArticleSearch(db),
-    accounts: new AccountRepository(db),
-    sessions: new SessionRepository(db),
-    smsCodes: new SmsCodeRepository(db),
-    smsSends: new SmsSendRepository(db),
-    smsWrongTries: new SmsWrongTryRepository(db),
-    inviteCodes: new InviteCodeRepository(db),
-    friendCodes: new FriendCodeRepository(db),
-    pictures: new PictureRepository(db),
-  };
-}
-
-function asynchronousRepositories(
-  sync: ReturnType<typeof repositoriesOn>,
+/** The repositories whose calls go through `run`, and whose bulk inserts commit each batch with `batch`. */
+function repositories(
+  db: Db,
   run: Runner,
   batch: Runner | undefined,
-  transaction: Transaction,
+  transaction: Repositories['transaction'],
 ): Repositories {
   return {
-    articles: sqliteArticles(sync.articles, run, batch),
-    search: asynchronous(sync.search, ['search', 'scan'], run),
-    accounts: asynchronous(sync.accounts, ['findByPhone', 'findById', 'create', 'changePhone'], run),
-    sessions: asynchronous(
-      sync.sessions,
-      ['insert', 'live', 'renew', 'deleteForAccount', 'deleteExpired'],
-      run,
-    ),
-    smsCodes: asynchronous(sync.smsCodes, ['get', 'put', 'addWrongTry', 'delete', 'deleteExpired'], run),
-    smsSends: asynchronous(
-      sync.smsSends,
-      [
-        'record',
-        'remove',
-        'lastSentTo',
-        'countToPhoneSince',
-        'countToPhoneFromAddressSince',
-        'countFromAddressSince',
-        'deleteUpTo',
-      ],
-      run,
-    ),
-    smsWrongTries: asynchronous(sync.smsWrongTries, ['record', 'since', 'clear', 'deleteUpTo'], run),
-    inviteCodes: asynchronous(sync.inviteCodes, ['levelOf', 'insert', 'count'], run),
-    friendCodes: asynchronous(sync.friendCodes, ['insert', 'list'], run),
-    pictures: asynchronous(sync.pictures, ['put', 'get'], run),
+    articles: articleRepository(db, run, batch),
+    search: searchRepository(db, run),
+    accounts: accountRepository(db, run),
+    sessions: sessionRepository(db, run),
+    smsCodes: smsCodeRepository(db, run),
+    smsSends: smsSendRepository(db, run),
+    smsWrongTries: smsWrongTryRepository(db, run),
+    inviteCodes: inviteCodeRepository(db, run),
+    friendCodes: friendCodeRepository(db, run),
+    pictures: pictureRepository(db, run),
     transaction,
   };
 }
@@ -91,7 +58,6 @@ export function openSqliteStore(path: string, busyTimeoutMs?: number): SqliteSto
   const versions = db.prepare<[], { category: number; version: number }>(
     'SELECT category, version FROM t_article_version',
   );
-  const sync = repositoriesOn(db);
 
   const root: Runner = (work) => gate.run(work);
   const atomically: Runner = (work) =>
@@ -106,10 +72,10 @@ export function openSqliteStore(path: string, busyTimeoutMs?: number): SqliteSto
         throw error;
       }
     });
-  const tx: Repositories = asynchronousRepositories(sync, inline, undefined, (work) => work(tx));
+  const tx: Repositories = repositories(db, inline, undefined, (work) => work(tx));
 
   return {
-    ...asynchronousRepositories(sync, root, atomically, (work) => atomically(() => work(tx))),
+    ...repositories(db, root, atomically, (work) => atomically(() => work(tx))),
     engine: 'sqlite',
     db,
     articleVersions: () =>

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServer } from '../test_support/server.js';
-import { DatabaseOpenError, openDatabase } from './database.js';
+import { startServer } from '../../test_support/server.js';
+import { DatabaseOpenError } from '../open_error.js';
+import { openDatabase } from './database.js';
 import { migrations } from './schema.js';
-import { sqliteOf } from './sqlite/store.js';
+import { sqliteOf } from './store.js';
 
 describe('the database file', () => {
   let dir: string;

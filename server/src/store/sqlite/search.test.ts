@@ -5,10 +5,10 @@ import { searchTerms } from '@motifang/contract';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { article } from '../test_support/articles.js';
-import type { SearchArticle } from './articles.js';
+import { article } from '../../test_support/articles.js';
+import type { SearchArticle } from '../rows.js';
 import { migrations } from './schema.js';
-import { openSqliteStore, type SqliteStore } from './sqlite/store.js';
+import { openSqliteStore, type SqliteStore } from './store.js';
 
 // few distinct characters, so that short terms often hit, and the ones LIKE treats specially
 const alphabet = ['极', '限', '秩', 'a', 'A', 'b', 'Z', 'z', '%', '_', '\\', '"', '*', '1', 'é', 'É', '😀'];

@@ -1,8 +1,11 @@
 import { gramWord } from '@motifang/contract';
 import type { Statement } from 'better-sqlite3';
-import { type SearchArticle, searchColumns } from './articles.js';
+import type { SearchStore } from '../contract.js';
+import type { SearchArticle } from '../rows.js';
+import { everyField, RankedAnswer, type SearchedField } from '../search_ranking.js';
+import { searchColumns } from './articles.js';
 import type { Db } from './database.js';
-import { everyField, RankedAnswer, type SearchedField } from './search_ranking.js';
+import type { Runner } from './runner.js';
 
 // the trigram tokenizer indexes runs of three characters; shorter terms go through the gram index
 const shortestIndexedTerm = 3;
@@ -152,4 +155,13 @@ export class ArticleSearch {
     this.statements.set(key, statement);
     return statement;
   }
+}
+
+/** The search on the connection, each call through `run`. */
+export function searchRepository(db: Db, run: Runner): SearchStore {
+  const search = new ArticleSearch(db);
+  return {
+    search: (terms, limit) => run(() => search.search(terms, limit)),
+    scan: (terms, limit) => run(() => search.scan(terms, limit)),
+  };
 }

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSqliteStore } from './sqlite/store.js';
+import { openSqliteStore } from './store.js';
 
 const run = promisify(execFile);
-const writer = new URL('../test_support/writer_process.ts', import.meta.url).pathname;
+const writer = new URL('../../test_support/writer_process.ts', import.meta.url).pathname;
 
 describe('transactions of several processes on one file', () => {
   let dir: string;

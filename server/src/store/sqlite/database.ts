@@ -2,23 +2,13 @@ import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { articleGrams } from '@motifang/contract';
 import Database from 'better-sqlite3';
+import { DatabaseOpenError } from '../open_error.js';
 import { migrations } from './schema.js';
 
 export type Db = Database.Database;
 
 /** How long a statement waits for another connection's write lock before it fails as busy. */
 export const defaultBusyTimeoutMs = 200;
-
-/** A database that could not be opened or created: one line with the path and the cause. */
-export class DatabaseOpenError extends Error {
-  constructor(
-    readonly path: string,
-    cause: string,
-  ) {
-    super(`Cannot open the database ${path}: ${cause}`);
-    this.name = 'DatabaseOpenError';
-  }
-}
 
 /**
  * True for the error of a statement that gave up waiting for another connection's lock, or of a
