@@ -29,7 +29,11 @@ export async function back(page: Page): Promise<void> {
  * Holds the page's requests whose address matches `pattern`, after letting the first `passing`
  * of them through, until the answered function releases them all.
  */
-export async function holdRequests(page: Page, pattern: RegExp, passing = 0): Promise<() => void> {
+export async function holdRequests(
+  page: Page,
+  pattern: RegExp | ((url: URL) => boolean),
+  passing = 0,
+): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;

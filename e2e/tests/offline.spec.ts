@@ -44,11 +44,14 @@ test('after one visit the app starts without its server and keeps what it promis
     await expect(cards(stories)).toHaveCount(10);
   });
 
-  await test.step('a search, which needs the server, ends in its no-result message', async () => {
+  await test.step('a search without its server finds the cached articles, and says they are from the device', async () => {
+    const title = firstStories[0] ?? '';
     await page.getByRole('button', { name: '搜索', exact: true }).tap();
-    await page.getByRole('textbox', { name: '搜索内容' }).fill('极限');
+    await page.getByRole('textbox', { name: '搜索内容' }).fill(title);
     await topPage(page).getByRole('button', { name: '搜索', exact: true }).tap();
-    await expect(page.getByText('很遗憾，未能搜索到相关内容~')).toBeVisible();
+    await expect(page.getByText('未能连接服务器，以下是本机已缓存的文章')).toBeVisible();
+    expect(await cardTitles(topPage(page))).toContain(title);
+    await expect(page.getByText('很遗憾，未能搜索到相关内容~')).toHaveCount(0);
     await expect(spinners(page)).toHaveCount(0);
     await back(page);
   });

@@ -24,6 +24,25 @@ test.use({ serviceWorkers: 'block' });
 const stories = (from: number, count: number) =>
   Array.from({ length: count }, (_, index) => `故事第${from - index}篇`);
 
+/**
+ * Holds back the app's code: every script but the first frame's own, which index.html loads as its
+ * module script and the chunks it preloads (a bundler may split shared helpers out of it).
+ */
+async function holdAppCode(page: Page): Promise<() => void> {
+  const html = await (await page.request.get(rig.system.baseURL)).text();
+  const firstFrame = new Set(
+    [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map(
+      (match) => new URL(match[1] ?? '', rig.system.baseURL).pathname,
+    ),
+  );
+  expect(firstFrame.size).toBeGreaterThan(0);
+  return holdRequests(
+    page,
+    (url) =>
+      url.pathname.startsWith('/assets/') && url.pathname.endsWith('.js') && !firstFrame.has(url.pathname),
+  );
+}
+
 /** Every story title the page puts on screen from its first frame on, in the order they appear. */
 async function watchTitles(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -170,8 +189,8 @@ test('the first frame draws the snapshot cards before the app code runs, where t
     shown.slice(0, 4).map((card) => JSON.stringify(card.getBoundingClientRect())),
   );
 
-  // The app's code is held back after the small first script; the snapshot's cards show meanwhile.
-  const release = await holdRequests(page, /\/assets\/[^/]+\.js$/, 1);
+  // The app's code is held back after the first frame's scripts; the snapshot's cards show meanwhile.
+  const release = await holdAppCode(page);
   await page.reload();
   const early = page.locator('.first-paint');
   await expect(cards(early)).toHaveCount(10);
@@ -203,7 +222,7 @@ test('a tap on a card of the first frame opens its article once the app has star
   const list = await openStories(page, true);
 
   await slowCpu(page, 4);
-  const release = await holdRequests(page, /\/assets\/[^/]+\.js$/, 1);
+  const release = await holdAppCode(page);
   await page.reload();
   const early = page.locator('.first-paint');
   await expect(cards(early)).toHaveCount(10);
@@ -243,7 +262,7 @@ test('without a snapshot the first frame stays the launch screen', async ({ page
     for (const key of Object.keys(localStorage))
       if (key.startsWith('motifang.listSnapshot.')) localStorage.removeItem(key);
   });
-  const release = await holdRequests(page, /\/assets\/[^/]+\.js$/, 1);
+  const release = await holdAppCode(page);
   await page.goto(rig.system.baseURL);
   await expect(page.locator('.launch-screen')).toBeAttached();
   await expect(page.locator('.first-paint')).toHaveCount(0);
