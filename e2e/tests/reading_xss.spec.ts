@@ -61,6 +61,10 @@ const payloads: [name: string, body: string][] = [
     '<math><mi style="position:fixed;inset:0;background:url(http://127.0.0.1:9/x.png)">x</mi></math>',
   ],
   [
+    'math style overlay behind a spacing declaration',
+    '<math><mrow style="padding-left:0.2em;position:fixed;inset:0;z-index:99999;background:url(http://127.0.0.1:9/y.png)"><mi>x</mi></mrow></math>',
+  ],
+  [
     'mglyph svg mutation',
     '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=\'window.__xss = 28\' src=1>"></path></textarea></mtext></svg></mglyph></mi></math>',
   ],

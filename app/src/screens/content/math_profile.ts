@@ -105,7 +105,9 @@ export function addMathAttributeRules(purify: DOMPurify): void {
       const style = mathStyle(data.attrValue);
       data.attrValue = style;
       data.keepAttr = style !== '';
-      // the article's own rule forbids style on every other element
+      // The article's own rule forbids style on every other element, so a kept one is forced
+      // through; a forced attribute is left as it stands, so the filtered value is written here.
+      if (data.keepAttr) node.setAttribute('style', style);
       data.forceKeepAttr = data.keepAttr ? true : undefined;
       return;
     }
