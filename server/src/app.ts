@@ -112,7 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountRoute: accountRouteOptions(app, options.accountRateLimit),
     options,
     store,
-    answers: new AnswerCache(store, options.answerCacheBytes, app.log),
+    answers: new AnswerCache(store, options.answerCacheBytes, app.log, health),
     sms,
     now,
     codes: new VerificationCodes(options.smsLimits, now, options.codeSecret ?? randomBytes(32), options),

@@ -57,6 +57,11 @@ export class StoreHealth {
     this.failed(error).refused += 1;
   }
 
+  /** The store failed for `error` where nothing was refused (an answer went out from memory). */
+  failedQuietly(error: unknown): void {
+    this.failed(error);
+  }
+
   stop(): void {
     clearInterval(this.timer);
   }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { StoreHealth } from '../health.js';
 import type { Store } from '../store/contract.js';
 import { busy } from './answers.js';
 
@@ -101,7 +102,9 @@ export class AnswerCache {
   constructor(
     private readonly store: Pick<Store, 'articleVersions'>,
     private readonly maxBytes: number,
-    private readonly log?: Pick<FastifyBaseLogger, 'warn' | 'info'>,
+    private readonly log?: Pick<FastifyBaseLogger, 'warn'>,
+    /** the instance's one record of store outages, which logs each outage once */
+    private readonly health?: Pick<StoreHealth, 'failedQuietly'>,
   ) {}
 
   get bytes(): number {
@@ -213,26 +216,13 @@ export class AnswerCache {
     if (failure !== undefined && Date.now() < failure.until) throw failure.error;
     try {
       const versions = await this.store.articleVersions();
-      if (this.failure !== undefined) {
-        this.failure = undefined;
-        this.log?.info('the database answers again: page lists and articles are built from it');
-      }
+      this.failure = undefined;
       return versions;
     } catch (error) {
-      this.failed(error);
+      this.health?.failedQuietly(error);
+      this.failure = { error, until: Date.now() + retryAfterFailureMs };
       throw error;
     }
-  }
-
-  // logged once while the failures last, not once per request
-  private failed(error: unknown): void {
-    if (this.failure === undefined) {
-      this.log?.warn(
-        { err: error },
-        'the database fails: page lists and articles are answered from those already built',
-      );
-    }
-    this.failure = { error, until: Date.now() + retryAfterFailureMs };
   }
 
   // the build reads while others may write: its answer is kept only if its category stayed meanwhile

@@ -57,7 +57,7 @@ describe.skipIf(testEngine !== 'sqlite')('page lists and articles while SQLite f
     await expectAnsweredFromTheCache(server, before);
     // one line for the outage, none per request
     const entries = log.entries();
-    expect(entries.filter((line) => line.msg?.startsWith('the database fails'))).toHaveLength(1);
+    expect(entries.filter((line) => line.msg?.startsWith('store unavailable'))).toHaveLength(1);
     expect(entries.filter((line) => line.req?.path?.endsWith('PageList.html'))).toEqual([]);
   });
 });
