@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import fastifyCompress from '@fastify/compress';
-import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { startHousekeeping } from './auth/housekeeping.js';
@@ -8,6 +7,7 @@ import { Sessions } from './auth/sessions.js';
 import { VerificationCodes } from './auth/verification.js';
 import { type AppOptions, isLoopbackHost, type TrustProxy } from './config.js';
 import type { Context } from './context.js';
+import { crossOrigin } from './cross_origin.js';
 import { StoreHealth } from './health.js';
 import { loggerOptions } from './logging.js';
 import { renderOptions } from './render/article_file.js';
@@ -24,7 +24,7 @@ import { decoratePublicOrigin } from './routes/public_origin.js';
 import { sharedRateLimitStore } from './routes/rate_limit_store.js';
 import { refusalOfQuery } from './routes/schemas.js';
 import { smsRoutes } from './routes/sms.js';
-import { securityHeaders } from './security.js';
+import { securityHeaderList, securityHeaders } from './security.js';
 import { seedCorpus } from './seed/corpus.js';
 import { seedInviteCodes } from './seed/invite_codes.js';
 import { createSmsProvider, SmsOutbox } from './sms/providers.js';
@@ -96,7 +96,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // every route is a GET: no request body to decompress
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
-  await app.register(fastifyCors, { origin: options.corsOrigins, methods: ['GET', 'HEAD'] });
   await app.register(fastifyRateLimit, {
     global: false,
     store: store.rateCounter === undefined ? undefined : sharedRateLimitStore(store.rateCounter),
@@ -108,11 +107,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     else app.log.warn({ err: error }, 'removing expired rows failed');
   });
   const sms = createSmsProvider(options);
+  const headers = securityHeaderList(options);
   const context: Context = {
     accountRoute: accountRouteOptions(app, options.accountRateLimit),
     options,
     store,
-    answers: new AnswerCache(store, options.answerCacheBytes, app.log, health),
+    answers: new AnswerCache(store, options.answerCacheBytes, { log: app.log, health, headers }),
     sms,
     now,
     codes: new VerificationCodes(options.smsLimits, now, options.codeSecret ?? randomBytes(32), options),
@@ -121,12 +121,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('store', store);
   app.decorate('smsOutbox', sms instanceof SmsOutbox ? sms : null);
 
-  // hooks on every request take a callback: an async hook costs a promise per request
+  const allowOrigin = crossOrigin(app, options.corsOrigins);
+  // one hook on every request, with a callback: an async hook costs a promise per request
   app.addHook('onRequest', (request, reply, done) => {
+    allowOrigin(request, reply);
     if (request.url.length > longestUrl) reply.code(414).send(refuse('请求地址过长'));
     else done();
   });
-  securityHeaders(app, options);
+  securityHeaders(app, headers);
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse('请求的地址不存在')));
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     // the database is held by another writer, away or full: a refusal the app shows, never an

@@ -103,6 +103,33 @@ describe('the request log', () => {
   });
 });
 
+describe('the log of the page lists, answered from memory', () => {
+  it.each([
+    ['info', []],
+    ['debug', ['incoming request', 'request completed']],
+  ] as const)(
+    'at %s holds the request lines %j, and a failure with its request id',
+    async (logLevel, lines) => {
+      const log = new LogCapture();
+      const server = await startServer({ logLevel, logStream: log });
+      try {
+        expect((await server.get('/storyPageList.html', { fetchBegin: '0' })).status).toBe(200);
+        const requestLines = log.entries().filter((entry) => entry.reqId !== undefined);
+        expect(requestLines.map((entry) => entry.msg)).toEqual(lines);
+        expect(new Set(requestLines.map((entry) => entry.reqId)).size).toBeLessThanOrEqual(1);
+        const articles = server.app.store.articles;
+        articles.newest = () => Promise.reject(new Error('the page list failed'));
+        expect((await server.get('/examPageList.html', { fetchBegin: '0' })).status).toBe(500);
+      } finally {
+        await server.close();
+      }
+      const failed = log.entries().find((entry) => entry.msg === 'request failed');
+      expect(failed?.err?.message).toBe('the page list failed');
+      expect(failed?.reqId).toMatch(/\S/);
+    },
+  );
+});
+
 /** Sends bytes on a fresh connection and waits until the server has answered and closed it. */
 function sendRaw(origin: string, bytes: string): Promise<string> {
   const { hostname, port } = new URL(origin);

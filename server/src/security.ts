@@ -24,12 +24,19 @@ export function contentSecurityPolicy(
   ].join('; ');
 }
 
-export function securityHeaders(app: FastifyInstance, options: AppOptions): void {
-  const policy = contentSecurityPolicy(options);
+/** The headers every answer carries, as name and value. */
+export function securityHeaderList(options: AppOptions): readonly (readonly [string, string])[] {
+  return [
+    ['content-security-policy', contentSecurityPolicy(options)],
+    ['x-content-type-options', 'nosniff'],
+    ['referrer-policy', 'no-referrer'],
+  ];
+}
+
+/** Sets the headers on every answer that Fastify sends; an answer written on its own carries the list itself. */
+export function securityHeaders(app: FastifyInstance, headers: readonly (readonly [string, string])[]): void {
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('content-security-policy', policy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    for (const [name, value] of headers) reply.header(name, value);
     done(null, payload);
   });
 }

@@ -50,8 +50,17 @@ describe('the built answers of the article routes', () => {
     for (const answer of answers) {
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(answer.headers.vary).toBe('Origin, accept-encoding');
+      expect(answer.headers['content-length']).toBe(String(answer.body.length));
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
       expect(titles(answer)).toEqual(titles(answers[2] as RawAnswer));
     }
+    const head = await fetch(list(), { method: 'HEAD', headers: { 'accept-encoding': 'identity' } });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('etag')).toBe(answers[2]?.headers.etag);
+    expect(head.headers.get('content-length')).toBe(String(answers[2]?.body.length));
+    expect(await head.text()).toBe('');
   });
 
   it('answers 304 to a request that holds the validator, and 200 once the list changed', async () => {
@@ -62,6 +71,8 @@ describe('the built answers of the article routes', () => {
       expect(again.status).toBe(304);
       expect(again.text).toBe('');
       expect(again.headers.etag).toBe(tag);
+      expect(again.headers.vary).toBe('Origin, accept-encoding');
+      expect(again.headers['cache-control']).toBe('no-cache');
       const weak = `W/${tag.replace(/^W\//, '')}`;
       expect((await rawGet(list(), { ...headers, 'if-none-match': `${weak}, "other"` })).status).toBe(304);
     }

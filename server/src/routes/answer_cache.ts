@@ -23,6 +23,16 @@ interface Entry {
   /** times it was sent; an answer asked for again is worth the hardest compression */
   sent: number;
   bytes: number;
+  /** the header lines of each encoding that never change, as names and values */
+  lines: Partial<Record<Encoding, string[]>>;
+}
+
+export interface AnswerCacheOptions {
+  log?: Pick<FastifyBaseLogger, 'warn'>;
+  /** the instance's one record of store outages, which logs each outage once */
+  health?: Pick<StoreHealth, 'failedQuietly'>;
+  /** headers every answer carries, which the hooks of a reply sent by Fastify would add */
+  headers?: readonly (readonly [string, string])[];
 }
 
 const brotliParams = (body: Buffer, quality: number) => ({
@@ -69,8 +79,11 @@ function memoisedEncoding(acceptEncoding: string | undefined): Encoding {
   return encoding;
 }
 
-function matches(ifNoneMatch: string | undefined, tag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
+function tagOf(entry: Entry, encoding: Encoding): string {
+  return encoding === 'identity' ? `"${entry.tag}"` : `"${entry.tag}-${encoding}"`;
+}
+
+function matches(ifNoneMatch: string, tag: string): boolean {
   return ifNoneMatch
     .split(',')
     .map((item) => item.trim().replace(/^W\//, ''))
@@ -99,13 +112,19 @@ export class AnswerCache {
   private compressing = false;
   private lastUsed: string | undefined;
 
+  private readonly log: Pick<FastifyBaseLogger, 'warn'> | undefined;
+  private readonly health: Pick<StoreHealth, 'failedQuietly'> | undefined;
+  private readonly headers: readonly (readonly [string, string])[];
+
   constructor(
     private readonly store: Pick<Store, 'articleVersions'>,
     private readonly maxBytes: number,
-    private readonly log?: Pick<FastifyBaseLogger, 'warn'>,
-    /** the instance's one record of store outages, which logs each outage once */
-    private readonly health?: Pick<StoreHealth, 'failedQuietly'>,
-  ) {}
+    options: AnswerCacheOptions = {},
+  ) {
+    this.log = options.log;
+    this.health = options.health;
+    this.headers = options.headers ?? [];
+  }
 
   get bytes(): number {
     return this.heldBytes;
@@ -141,25 +160,45 @@ export class AnswerCache {
     });
   }
 
+  // Written on the connection itself: the bytes and the headers are ready, and the work of a
+  // reply sent through Fastify and its hooks would cost a kept answer more than the rest of it.
   private reply(request: FastifyRequest, reply: FastifyReply, id: string, entry: Entry): void {
     const encoding = memoisedEncoding(request.headers['accept-encoding']);
     const body = this.body(id, entry, encoding);
-    // the compressed bodies may be compressed harder later: the same answer, other bytes
-    const tag = encoding === 'identity' ? `"${entry.tag}"` : `"${entry.tag}-${encoding}"`;
-    // the cross-origin headers, set before, vary by Origin: a shared cache must know both
-    const vary = reply.getHeader('vary');
-    reply
-      .header('etag', encoding === 'identity' ? tag : `W/${tag}`)
-      .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`)
-      .header('cache-control', 'no-cache')
-      .header('content-type', 'application/json; charset=utf-8');
-    if (matches(request.headers['if-none-match'], tag)) {
-      reply.code(304).send();
+    const lines = entry.lines[encoding] ?? this.linesOf(entry, encoding);
+    // the headers set before, the cross-origin ones among them, vary by Origin: a shared cache must
+    // know both
+    const head: (string | number)[] = [];
+    let vary = 'accept-encoding';
+    const set = reply.getHeaders();
+    for (const name in set) {
+      const value = set[name];
+      if (value === undefined) continue;
+      if (name === 'vary') vary = `${String(value)}, accept-encoding`;
+      else head.push(name, String(value));
+    }
+    head.push('vary', vary, ...lines);
+    reply.hijack();
+    const raw = reply.raw;
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (ifNoneMatch !== undefined && matches(ifNoneMatch, tagOf(entry, encoding))) {
+      raw.writeHead(304, head);
+      raw.end();
       return;
     }
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    // sent here, and nothing returned: a returned reply would be awaited as a thenable, at a cost
-    reply.send(body);
+    head.push('content-type', 'application/json; charset=utf-8', 'content-length', body.length);
+    if (encoding !== 'identity') head.push('content-encoding', encoding);
+    raw.writeHead(200, head);
+    raw.end(body);
+  }
+
+  private linesOf(entry: Entry, encoding: Encoding): string[] {
+    // the compressed bodies may be compressed harder later: the same answer, other bytes
+    const tag = tagOf(entry, encoding);
+    const lines = ['etag', encoding === 'identity' ? tag : `W/${tag}`, 'cache-control', 'no-cache'];
+    for (const [name, value] of this.headers) lines.push(name, value);
+    entry.lines[encoding] = lines;
+    return lines;
   }
 
   /**
@@ -243,6 +282,7 @@ export class AnswerCache {
       finalBrotli: false,
       sent: 0,
       bytes: identity.length,
+      lines: {},
     };
   }
 

@@ -171,6 +171,23 @@ describe('the built app, its settings and the pictures', () => {
     );
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it.each([
+    ['capacitor://localhost', 'GET', 204, 'capacitor://localhost'],
+    ['https://evil.example', 'GET', 204, null],
+    ['capacitor://localhost', undefined, 400, 'capacitor://localhost'],
+    [undefined, 'GET', 400, null],
+  ])('answers a preflight from %s for %s with %i', async (origin, method, status, allowed) => {
+    const headers: Record<string, string> = { 'access-control-request-headers': 'x-one' };
+    if (origin !== undefined) headers.origin = origin;
+    if (method !== undefined) headers['access-control-request-method'] = method;
+    const answer = await fetch(`${server.origin}/storyPageList.html`, { method: 'OPTIONS', headers });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(answer.headers.get('access-control-allow-methods')).toBe(status === 204 ? 'GET, HEAD' : null);
+    expect(answer.headers.get('access-control-allow-credentials')).toBeNull();
+    expect(answer.headers.get('vary')).toContain('Origin');
+  });
 });
 
 describe('without a built app', () => {

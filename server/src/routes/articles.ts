@@ -2,6 +2,7 @@ import { searchTerms } from '@motifang/contract';
 import type { FastifyInstance } from 'fastify';
 import { type CategoryNumber, categories } from '../categories.js';
 import type { Context } from '../context.js';
+import { onDemandRequestLogger } from '../logging.js';
 import { rateLimitKey } from './account_route.js';
 import { busy } from './answers.js';
 import type { Query } from './params.js';
@@ -14,12 +15,13 @@ import { SearchQueue } from './search_queue.js';
 export function articleRoutes(app: FastifyInstance, { options, store, answers }: Context): void {
   const preHandler = requirePublicOrigin;
   // The cache sends answers in the encoding it keeps them in; the handler checks the host itself,
-  // which spares a kept answer a hook. Two request lines would cost a kept answer more than the rest
-  // of its work: at the default level they are left out here (warnings and errors still show),
-  // and at debug or trace they show.
+  // which spares a kept answer a hook. Two request lines, or even a logger made for them, would cost
+  // a kept answer more than the rest of its work: at the default level they are left out here
+  // (warnings and errors still show, with the request's id), and at debug or trace they show.
   const cached = {
     compress: false,
     logLevel: options.logLevel === 'info' ? 'warn' : options.logLevel,
+    childLoggerFactory: onDemandRequestLogger,
   } as const;
   const listSchema = {
     querystring: querySchema(['fetchBegin'], ['fetchBefore']),

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 /** One line of the server's JSON log, with the fields the tests read. */
 export interface LogEntry {
   msg?: string;
+  reqId?: string;
   code?: string;
   refused?: number;
   req?: { path?: string };
