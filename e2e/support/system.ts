@@ -29,6 +29,8 @@ export async function startSystem(overrides: Partial<AppOptions> = {}): Promise<
       USER_SITE_BASE_URL: `${agreementUrl}/`,
       // Request lines would bury the test report; warnings and errors still show.
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // a test's articles, written through the store, are in its next page list
+      ANSWER_RECHECK_MS: '0',
     }),
     ...overrides,
   };

@@ -112,7 +112,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountRoute: accountRouteOptions(app, options.accountRateLimit),
     options,
     store,
-    answers: new AnswerCache(store, options.answerCacheBytes, { log: app.log, health, headers }),
+    answers: new AnswerCache(store, options.answerCacheBytes, {
+      log: app.log,
+      health,
+      headers,
+      recheckMs: options.answerRecheckMs,
+    }),
     sms,
     now,
     codes: new VerificationCodes(options.smsLimits, now, options.codeSecret ?? randomBytes(32), options),

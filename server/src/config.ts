@@ -75,6 +75,8 @@ export interface AppOptions {
   searchLimit: number;
   /** bytes the built answers of the article routes may hold */
   answerCacheBytes: number;
+  /** how long one read of the article versions serves kept answers; another writer's article shows at most this late */
+  answerRecheckMs: number;
   corsOrigins: string[];
   logLevel: LogLevel;
   /** account requests allowed per client address and minute */
@@ -435,6 +437,7 @@ export function loadConfig(
     pageListLimit: read.integer('PAGE_LIST_LIMIT', 50, 1, 1000),
     searchLimit: read.integer('SEARCH_LIMIT', 50, 1, 1000),
     answerCacheBytes: read.integer('ANSWER_CACHE_MB', 64, 0, 4096) * 1024 * 1024,
+    answerRecheckMs: read.integer('ANSWER_RECHECK_MS', 10, 0, 1000),
     corsOrigins,
     logLevel: read.oneOf('LOG_LEVEL', logLevels, 'info'),
     accountRateLimit: read.integer('ACCOUNT_RATE_LIMIT', 30, 1, 100_000),

@@ -256,6 +256,40 @@ describe('the answer cache on its own', () => {
     }
   });
 
+  it('serves a read of the versions for recheckMs from its start, then reads them again', async () => {
+    let time = 0;
+    let reads = 0;
+    const counting = {
+      articleVersions: () => {
+        reads += 1;
+        return store.articleVersions();
+      },
+    };
+    const rechecking = new AnswerCache(counting, 1_000_000, { recheckMs: 10, clock: () => time });
+    const server = Fastify();
+    let count = 0;
+    server.get('/', { compress: false }, async (request, reply) =>
+      rechecking.send(request, reply, 1, 'recheck', () => {
+        count += 1;
+        return [count];
+      }),
+    );
+    const address = await server.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      expect((await rawGet(address)).text).toBe('[1]');
+      const afterFirst = reads;
+      time = 9;
+      await store.articles.insert('story', story(10));
+      expect((await rawGet(address)).text).toBe('[1]');
+      expect(reads).toBe(afterFirst);
+      time = 10;
+      expect((await rawGet(address)).text).toBe('[2]');
+      expect(reads).toBeGreaterThan(afterFirst);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('keeps nothing with a bound of 0, and still answers', async () => {
     const none = new AnswerCache(store, 0);
     const server = Fastify();

@@ -33,6 +33,9 @@ export interface AnswerCacheOptions {
   health?: Pick<StoreHealth, 'failedQuietly'>;
   /** headers every answer carries, which the hooks of a reply sent by Fastify would add */
   headers?: readonly (readonly [string, string])[];
+  /** how long a read of the versions serves, from its start; 0 reads them again at each turn */
+  recheckMs?: number;
+  clock?: () => number;
 }
 
 const brotliParams = (body: Buffer, quality: number) => ({
@@ -104,9 +107,10 @@ export class AnswerCache {
   /** builds under way, so that requests for the same answer wait for one build */
   private readonly building = new Map<string, Promise<Entry>>();
   private heldBytes = 0;
+  /** the read of the versions that the requests of this turn wait for */
   private thisTurn: Promise<ReadonlyMap<number, number>> | undefined;
-  /** the versions of this turn, once read */
-  private turnVersions: ReadonlyMap<number, number> | undefined;
+  /** the last read that succeeded, and when it started */
+  private lastRead: { versions: ReadonlyMap<number, number>; at: number } | undefined;
   /** the store's last failure, and until when it is not asked again */
   private failure: { error: unknown; until: number } | undefined;
   private compressing = false;
@@ -115,6 +119,8 @@ export class AnswerCache {
   private readonly log: Pick<FastifyBaseLogger, 'warn'> | undefined;
   private readonly health: Pick<StoreHealth, 'failedQuietly'> | undefined;
   private readonly headers: readonly (readonly [string, string])[];
+  private readonly recheckMs: number;
+  private readonly clock: () => number;
 
   constructor(
     private readonly store: Pick<Store, 'articleVersions'>,
@@ -124,6 +130,8 @@ export class AnswerCache {
     this.log = options.log;
     this.health = options.health;
     this.headers = options.headers ?? [];
+    this.recheckMs = options.recheckMs ?? 0;
+    this.clock = options.clock ?? Date.now;
   }
 
   get bytes(): number {
@@ -133,8 +141,7 @@ export class AnswerCache {
   /**
    * Sends the answer stored under the key, built by `build` when missing, in the encoding the
    * request accepts, with its validator; a request that holds that validator gets 304. A build that
-   * throws stores nothing. The route's handler returns what this returns: nothing when the answer
-   * went out at once.
+   * throws stores nothing. The route's handler returns what this returns, once the answer is out.
    */
   send(
     request: FastifyRequest,
@@ -142,18 +149,8 @@ export class AnswerCache {
     category: number,
     key: string,
     build: () => unknown,
-  ): Promise<void> | undefined {
+  ): Promise<void> {
     const id = `${category} ${key}`;
-    // once this turn's versions are in, a kept answer goes out without waiting for anything
-    const held = this.entries.get(id);
-    if (
-      held !== undefined &&
-      this.turnVersions !== undefined &&
-      held.version === this.turnVersions.get(category)
-    ) {
-      this.reply(request, reply, id, held);
-      return undefined;
-    }
     return this.entryFor(id, category, build).then((entry) => {
       if (entry === undefined) reply.code(503).send(busy);
       else this.reply(request, reply, id, entry);
@@ -230,21 +227,25 @@ export class AnswerCache {
     }
   }
 
-  // Requests read in one turn of the event loop arrived before it began, alongside any commit made
-  // meanwhile: one read of the versions serves them all.
+  // The requests read in one turn of the event loop wait for one read of the versions, which serves
+  // them all, and are answered together once the turn's reading is done: their answers then go out
+  // one after another, which keeps the same work together (several times fewer cache misses than
+  // answering each request as it is read). The read starts with the first of them, so that a
+  // database's round trip overlaps the reading of the others; one that started less than
+  // `recheckMs` ago serves instead, so that a busy server does not ask at every turn.
   private versionsOfThisTurn(): Promise<ReadonlyMap<number, number>> {
     if (this.thisTurn === undefined) {
-      const read = this.readVersions();
-      this.thisTurn = read;
-      read.then(
-        (versions) => {
-          if (this.thisTurn === read) this.turnVersions = versions;
-        },
-        () => {},
-      );
-      setImmediate(() => {
+      const now = this.clock();
+      const last = this.lastRead;
+      const versions =
+        last !== undefined && now - last.at < this.recheckMs
+          ? Promise.resolve(last.versions)
+          : this.readVersions();
+      // a failure is the answer of each request that waits, not one of its own
+      versions.catch(() => {});
+      this.thisTurn = new Promise<void>((turnEnds) => setImmediate(turnEnds)).then(() => {
         this.thisTurn = undefined;
-        this.turnVersions = undefined;
+        return versions;
       });
     }
     return this.thisTurn;
@@ -253,9 +254,11 @@ export class AnswerCache {
   private async readVersions(): Promise<ReadonlyMap<number, number>> {
     const failure = this.failure;
     if (failure !== undefined && Date.now() < failure.until) throw failure.error;
+    const at = this.clock();
     try {
       const versions = await this.store.articleVersions();
       this.failure = undefined;
+      if (this.lastRead === undefined || this.lastRead.at <= at) this.lastRead = { versions, at };
       return versions;
     } catch (error) {
       this.health?.failedQuietly(error);

@@ -112,6 +112,8 @@ export async function startServer(
     staticDir: await freshStaticDir(dir),
     corpusDir: fixtureCorpus,
     accountRateLimit: 10_000,
+    // a test reads what it wrote through another store at once
+    answerRecheckMs: 0,
     now: () => clock.now,
     ...(ownDatabase && { databaseUrl: ownDatabase.url, codeSecret: randomBytes(32) }),
     ...overrides,

@@ -103,11 +103,14 @@ export async function openPostgresStore(url: string, options: { poolSize: number
         },
       ),
     ),
+    // read once or more per turn of the event loop: prepared once per connection, rows as arrays
     async articleVersions() {
-      const rows = await sql.rows<{ category: number; version: number }>(
-        'SELECT category, version FROM t_article_version',
-      );
-      return new Map(rows.map((row) => [row.category, row.version]));
+      const { rows } = await pool.query<[number, number]>({
+        name: 'article-versions',
+        text: 'SELECT category, version FROM t_article_version',
+        rowMode: 'array',
+      });
+      return new Map(rows);
     },
     async exclusively(name, work) {
       // its own connection, outside the pool: the lock lives as long as this session
