@@ -77,22 +77,6 @@ export function rarestGrams(
 }
 
 /**
- * The grams the GIN index intersects: all but the common ones, which its postings read at length
- * and which narrow little, rarest first; the rarest alone when all are common. Every one counts
- * here, as the index hands over each article it leaves, which is read and checked.
- */
-export function indexedGrams(
-  grams: readonly SearchGram[],
-  frequencies: ReadonlyMap<string, number>,
-): string[] {
-  const distinct = [...new Set(grams.map((gram) => gram.gram))].sort(
-    (a, b) => (frequencies.get(a) ?? 0) - (frequencies.get(b) ?? 0),
-  );
-  const rare = distinct.filter((gram) => (frequencies.get(gram) ?? 0) <= commonShare);
-  return rare.length > 0 ? rare : distinct.slice(0, 1);
-}
-
-/**
  * The share of the articles expected to hold every gram: at most that of the rarest gram; likely,
  * the product over the terms of each term's rarest gram, as the grams of one term mostly occur
  * together and different words seldom depend on each other.

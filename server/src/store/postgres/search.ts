@@ -1,13 +1,7 @@
 import type { SearchStore } from '../contract.js';
 import type { SearchArticle } from '../rows.js';
 import { everyField, RankedAnswer, type SearchedField } from '../search_ranking.js';
-import {
-  expectedShare,
-  type GramFrequencies,
-  indexedGrams,
-  rarestGrams,
-  type SearchGram,
-} from './gram_frequencies.js';
+import { expectedShare, type GramFrequencies, rarestGrams, type SearchGram } from './gram_frequencies.js';
 import { gramCode } from './grams.js';
 import type { Sql } from './sql.js';
 
@@ -241,7 +235,7 @@ export function searchRepository(sql: Sql, frequencies: GramFrequencies): Search
     limit: number,
     conditions: (query: Query) => void,
     column: string,
-    codes: { walked: readonly number[]; indexed: readonly number[] },
+    codes: readonly number[],
     expected: { likely: number; most: number },
     top: number,
   ): Promise<SearchArticle[]> {
@@ -252,17 +246,14 @@ export function searchRepository(sql: Sql, frequencies: GramFrequencies): Search
     while (found.length < limit && hi > 0) {
       const wanted = limit - found.length;
       if (indexIsCheaper(share * hi, wanted, share)) {
-        found.push(...(await fromIndex(wanted, conditions, column, codes.indexed, hi)));
+        found.push(...(await fromIndex(wanted, conditions, column, codes, hi)));
         break;
       }
       const width = Math.min(hi, windowFor(wanted, share));
       const query = new Query();
       conditions(query);
       found.push(
-        ...(await sql.rows<SearchArticle>(
-          query.walk(column, codes.walked, hi - width, hi, wanted),
-          query.values,
-        )),
+        ...(await sql.rows<SearchArticle>(query.walk(column, codes, hi - width, hi, wanted), query.values)),
       );
       walked += width;
       hi -= width;
@@ -300,10 +291,7 @@ export function searchRepository(sql: Sql, frequencies: GramFrequencies): Search
         answer.take(await sql.rows<SearchArticle>(text, query.values));
         continue;
       }
-      const codes = {
-        walked: rarestGrams(grams, columnShares).map(Number),
-        indexed: indexedGrams(grams, columnShares).map(Number),
-      };
+      const codes = rarestGrams(grams, columnShares).map(Number);
       // the newest article when the search began: the windows count down from it
       top ??=
         (await sql.row<{ top: number }>('SELECT coalesce(max(article_id), 0) AS top FROM t_article_codes'))
