@@ -296,7 +296,9 @@ export function searchRepository(sql: Sql, frequencies: GramFrequencies): Search
       top ??=
         (await sql.row<{ top: number }>('SELECT coalesce(max(article_id), 0) AS top FROM t_article_codes'))
           ?.top ?? 0;
-      const expected = expectedShare(grams, columnShares);
+      // before the statistics are first gathered no code is known: a common one may be among them,
+      // and the first window, the smallest, tells
+      const expected = shares?.has(column) ? expectedShare(grams, columnShares) : { likely: 1, most: 1 };
       answer.take(await newestByCodes(read.limit, condition, column, codes, expected, top));
     }
     return answer.articles;
