@@ -164,7 +164,8 @@ class Query {
 
 // What reading costs, counted in articles walked newest first and checked against their codes: an
 // article the GIN index hands over is fetched on its own and sorted with the rest, and the index
-// first reads the postings of every code it is asked for.
+// first reads the postings of every code it is asked for (in proportion as measured at 300,000
+// articles).
 const indexedArticleCost = 1.4;
 const indexCost = 1000;
 const smallestWindow = 256;
