@@ -61,7 +61,7 @@ export const searchClasses: { label: string; words: string[] }[] = [
     words: ['泰勒公式 番茄', '番茄工作法 极限', '泰勒公式 秩'],
   },
   {
-    label: 'three words common in titles, never all in one',
+    label: 'three common words, never all in a title',
     words: ['复习 计划 心得', '极限 错题 心得', '番茄 计划 心得'],
   },
 ];
