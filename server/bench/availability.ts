@@ -60,6 +60,10 @@ export const searchClasses: { label: string; words: string[] }[] = [
     label: 'a long and a short word, never together',
     words: ['泰勒公式 番茄', '番茄工作法 极限', '泰勒公式 秩'],
   },
+  {
+    label: 'three common words, never all in a title',
+    words: ['复习 计划 心得', '极限 错题 心得', '番茄 计划 心得'],
+  },
 ];
 
 /** p50 and p95 over HTTP of each kind of search, one request after another. */

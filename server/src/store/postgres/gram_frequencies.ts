@@ -75,3 +75,24 @@ export function rarestGrams(
   }
   return chosen.map((gram) => gram.gram);
 }
+
+/**
+ * The share of the articles expected to hold every gram: at most that of the rarest gram; likely,
+ * the product over the terms of each term's rarest gram, as the grams of one term mostly occur
+ * together and different words seldom depend on each other.
+ */
+export function expectedShare(
+  grams: readonly SearchGram[],
+  frequencies: ReadonlyMap<string, number>,
+): { likely: number; most: number } {
+  const byTerm = new Map<number, number>();
+  for (const gram of grams) {
+    const share = frequencies.get(gram.gram) ?? 0;
+    byTerm.set(gram.term, Math.min(byTerm.get(gram.term) ?? 1, share));
+  }
+  const shares = [...byTerm.values()];
+  return {
+    likely: shares.reduce((product, share) => product * share, 1),
+    most: Math.min(1, ...shares),
+  };
+}

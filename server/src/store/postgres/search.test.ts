@@ -157,6 +157,60 @@ describe.skipIf(!postgresAvailable)('search on PostgreSQL and on SQLite', () => 
   });
 });
 
+describe.skipIf(!postgresAvailable)('search on PostgreSQL read in windows and batches, and on SQLite', () => {
+  let drop: () => Promise<void>;
+  let postgres: Store;
+  const sqlite = openSqliteStore(':memory:');
+  // words that seldom meet where each alone is common, words that meet in half the titles, and
+  // pairs of a long word far more often apart than in it: the walk takes several windows, the
+  // index several batches
+  const rows = Array.from({ length: 2400 }, (_, i): [1 | 2 | 3, ArticleInput] => {
+    const title = [
+      i % 2 === 0 ? '甲' : '',
+      i % 2 === 1 || i % 30 === 0 ? '乙' : '',
+      i % 3 === 0 ? '丙丁 丁戊' : '',
+      i % 40 === 0 ? '丙丁戊' : '',
+      i % 4 !== 0 ? '庚' : '',
+      i % 4 !== 1 ? '辛' : '',
+    ];
+    return [
+      ((i % 3) + 1) as 1 | 2 | 3,
+      article(
+        title.join(' '),
+        i % 5 === 0 ? '甲' : i % 4 === 0 ? '庚辛' : '摘要',
+        i % 7 === 0 ? '乙' : '正文',
+      ),
+    ];
+  });
+
+  beforeAll(async () => {
+    const database = await freshPostgresDatabase();
+    drop = database.drop;
+    postgres = await openPostgresStore(database.url, { poolSize: 2 });
+    await fill(postgres, rows);
+    await fill(sqlite, rows);
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    await client.query('ANALYZE');
+    await client.end();
+  });
+  afterAll(async () => {
+    await postgres?.close();
+    await drop?.();
+    await sqlite.close();
+  });
+
+  it.each(['甲 乙', '丙丁戊 甲', '丙丁戊 乙', '甲 乙 丙', '丁戊 甲', '乙', '庚 辛'])(
+    'answer %j alike',
+    async (query) => {
+      const terms = searchTerms(query);
+      for (const limit of [1, 3, 50, 500]) {
+        expect(await postgres.search.search(terms, limit)).toEqual(await sqlite.search.search(terms, limit));
+      }
+    },
+  );
+});
+
 describe.skipIf(!postgresAvailable)('the search tables of a database made by the first schema', () => {
   it('are rebuilt from its articles: the same answers as SQLite, the gram table gone', async () => {
     const database = await freshPostgresDatabase();

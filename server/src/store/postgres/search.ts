@@ -1,7 +1,7 @@
 import type { SearchStore } from '../contract.js';
 import type { SearchArticle } from '../rows.js';
 import { everyField, RankedAnswer, type SearchedField } from '../search_ranking.js';
-import { type GramFrequencies, rarestGrams, type SearchGram } from './gram_frequencies.js';
+import { expectedShare, type GramFrequencies, rarestGrams, type SearchGram } from './gram_frequencies.js';
 import { gramCode } from './grams.js';
 import type { Sql } from './sql.js';
 
@@ -80,25 +80,15 @@ function searchGrams(terms: readonly string[]): SearchGram[] {
   });
 }
 
-// candidates of a better rank few enough to be read whole and checked one by one
-const fewCandidates = 200;
-// words with a code rarer than this in a title or abstract may never meet there: look first
-const probedShare = 0.05;
-
-function anyLongIn(conditions: ReadonlyArray<[string, unknown]>): boolean {
-  return conditions.some(([term]) => characters(term) >= shortestIndexedTerm);
-}
-
 /** The column of t_article_codes that holds the codes of the fields. */
 function codesColumn(fields: readonly SearchedField[]): string {
   if (everyField(fields)) return 'codes';
   return fields.includes('abstract') ? 'head_codes' : 'title_codes';
 }
 
-/** The parts of one statement: where its candidates come from, its conditions on the article `a`. */
+/** The parts of one statement: its conditions on the article `a` and their values. */
 class Query {
   readonly values: unknown[] = [];
-  candidates: string | undefined;
   readonly conditions: string[] = [];
 
   value(value: unknown): string {
@@ -124,30 +114,70 @@ class Query {
     this.conditions.push(`${text} ${caseless ? 'LIKE' : 'ILIKE'} ${this.value(likePattern(term))}`);
   }
 
-  /** Candidates known by id. */
-  among(ids: readonly string[]): void {
-    this.conditions.push(`a.id = ANY(${this.value(ids)}::bigint[])`);
+  where(): string {
+    return this.conditions.length === 0 ? '' : `WHERE ${this.conditions.join(' AND ')}`;
   }
 
   /**
-   * Candidates from t_article_codes: the articles holding all the given codes (in their title and
-   * abstract for the better ranks), newest first. The planner reads them backwards by id until the
-   * limit where they are common, and from the GIN index where they are rare; each candidate is then
-   * checked against the conditions.
+   * The conditions as one test out of the planner's reach (IS TRUE), checked on each candidate the
+   * codes gave: the trigram indexes would hand over every article that holds the words anywhere.
    */
-  grams(grams: readonly string[], column: string): void {
-    this.candidates = `c.${column} @> ${this.value([...new Set(grams)].map(Number))}::integer[]`;
+  checked(): string {
+    return this.conditions.length === 0 ? 'TRUE' : `(${this.conditions.join(' AND ')}) IS TRUE`;
   }
 
-  sql(limit: number): string {
-    const where = this.conditions.length === 0 ? '' : `WHERE ${this.conditions.join(' AND ')}`;
-    if (this.candidates === undefined) {
-      return `SELECT ${columns} FROM t_article a ${where} ORDER BY a.id DESC LIMIT ${this.value(limit)}`;
-    }
-    const codes = this.candidates;
-    return `SELECT ${columns} FROM t_article_codes c JOIN t_article a ON a.id = c.article_id
-      ${where === '' ? `WHERE ${codes}` : `${where} AND ${codes}`} ORDER BY c.article_id DESC LIMIT ${this.value(limit)}`;
+  /** The newest `limit` articles meeting the conditions, the planner picking how to find them. */
+  articles(limit: number): string {
+    return `SELECT ${columns} FROM t_article a ${this.where()} ORDER BY a.id DESC LIMIT ${this.value(limit)}`;
   }
+
+  /**
+   * The same, of the articles whose texts hold `codes` by t_article_codes: the planner reads them
+   * backwards by id until the limit where they are common, from the GIN or the trigram index where
+   * they are rare.
+   */
+  holding(codes: readonly number[], limit: number): string {
+    this.conditions.push(`c.codes @> ${this.value(codes)}::integer[]`);
+    return `SELECT ${columns} FROM t_article_codes c JOIN t_article a ON a.id = c.article_id ${this.where()}
+      ORDER BY c.article_id DESC LIMIT ${this.value(limit)}`;
+  }
+
+  /**
+   * The newest `limit` articles meeting the conditions with an id in `(lo, hi]`, each read newest
+   * first by id and checked against `codes` before its text: that test too stays out of the
+   * planner's reach, so that it never swaps the short read for the GIN index.
+   */
+  walk(column: string, codes: readonly number[], lo: number, hi: number, limit: number): string {
+    const window = `c.article_id > ${this.value(lo)} AND c.article_id <= ${this.value(hi)}`;
+    const holding = `(c.${column} @> ${this.value(codes)}::integer[]) IS TRUE`;
+    return `SELECT ${columns} FROM t_article_codes c JOIN t_article a ON a.id = c.article_id
+      WHERE ${window} AND ${holding} AND ${this.checked()}
+      ORDER BY c.article_id DESC LIMIT ${this.value(limit)}`;
+  }
+
+  /** The newest `limit` articles meeting the conditions among those of `ids`. */
+  among(ids: readonly number[], limit: number): string {
+    return `SELECT ${columns} FROM t_article a WHERE a.id = ANY(${this.value(ids)}::bigint[]) AND ${this.checked()}
+      ORDER BY a.id DESC LIMIT ${this.value(limit)}`;
+  }
+}
+
+// What reading costs, counted in articles walked newest first and checked against their codes: an
+// article the GIN index hands over is fetched on its own and sorted with the rest, and the index
+// first reads the postings of every code it is asked for (in proportion as measured at 300,000
+// articles).
+const indexedArticleCost = 1.4;
+const indexCost = 1000;
+const smallestWindow = 256;
+
+/** True when the GIN index finds `expected` matching articles cheaper than a walk finds `wanted`. */
+function indexIsCheaper(expected: number, wanted: number, share: number): boolean {
+  return indexCost + expected * indexedArticleCost <= wanted / share;
+}
+
+/** Articles to walk for `wanted` more at `share`: enough for them but in a rare run of bad luck. */
+function windowFor(wanted: number, share: number): number {
+  return Math.max(smallestWindow, Math.ceil((wanted + 2 * Math.sqrt(wanted) + 2) / share));
 }
 
 type Condition = 'like' | 'phrase';
@@ -158,13 +188,81 @@ type Condition = 'like' | 'phrase';
  * of every short term and the trigram phrase of every long one (with a short term beside it, LIKE
  * for every term), as on SQLite; the indexes only pick the candidates. Terms whose letters are
  * ASCII (Chinese has none) take them from the codes of characters and pairs, short terms whole,
- * long ones by their pairs: read newest first, the limit stops the reading, where the trigram
- * index would hand over every article sharing a common trigram for a check and a sort. A long
- * term with letters of case beyond ASCII, which the codes do not fold, takes them from pg_trgm;
- * so do the better ranks of a query with a long word, from the trigram indexes of the title and
- * the abstract.
+ * long ones by their pairs (see `newestByCodes`). A long term with letters of case beyond ASCII,
+ * which the codes do not fold, takes them from pg_trgm; so do the better ranks of long words
+ * alone, from the trigram indexes of the title and the abstract.
  */
 export function searchRepository(sql: Sql, frequencies: GramFrequencies): SearchStore {
+  /**
+   * The newest `limit` articles meeting the conditions with an id up to `hi`, of all those holding
+   * `codes` as the GIN index finds them (it knows no order, so each is read): checked newest first
+   * in batches that widen, as long terms may hold the pairs without the phrase.
+   */
+  async function fromIndex(
+    limit: number,
+    conditions: (query: Query) => void,
+    column: string,
+    codes: readonly number[],
+    hi: number,
+  ): Promise<SearchArticle[]> {
+    // no order nor limit here, so the planner has nothing to walk the ids for
+    const holding = await sql.rows<{ id: number }>(
+      `SELECT article_id AS id FROM t_article_codes c WHERE c.${column} @> $1::integer[] AND c.article_id <= $2`,
+      [codes, hi],
+    );
+    const ids = holding.map((row) => row.id).sort((a, b) => b - a);
+    const found: SearchArticle[] = [];
+    let batch = limit * 2;
+    for (let at = 0; at < ids.length && found.length < limit; at += batch, batch *= 4) {
+      const query = new Query();
+      conditions(query);
+      const text = query.among(ids.slice(at, at + batch), limit - found.length);
+      found.push(...(await sql.rows<SearchArticle>(text, query.values)));
+    }
+    return found;
+  }
+
+  /**
+   * The newest `limit` articles meeting the conditions, found by `codes` of their words in
+   * `column`. The share of the articles that hold them all (`expected` at first, then the share met
+   * so far, never above the share of the rarest) tells how to read: while a walk is cheaper,
+   * windows of ids newest first, each as wide as the share says the articles still wanted need
+   * (the limit ends it early where they are denser); once the GIN index costs less, every article
+   * below the windows that holds the codes, from the index. Common words stop after a few hundred
+   * articles, words that seldom meet cost their few matches, and no plan rests on the planner's
+   * guess of how often words meet.
+   */
+  async function newestByCodes(
+    limit: number,
+    conditions: (query: Query) => void,
+    column: string,
+    codes: readonly number[],
+    expected: { likely: number; most: number },
+    top: number,
+  ): Promise<SearchArticle[]> {
+    const found: SearchArticle[] = [];
+    let share = expected.likely;
+    let hi = top;
+    let walked = 0;
+    while (found.length < limit && hi > 0) {
+      const wanted = limit - found.length;
+      if (indexIsCheaper(share * hi, wanted, share)) {
+        found.push(...(await fromIndex(wanted, conditions, column, codes, hi)));
+        break;
+      }
+      const width = Math.min(hi, windowFor(wanted, share));
+      const query = new Query();
+      conditions(query);
+      found.push(
+        ...(await sql.rows<SearchArticle>(query.walk(column, codes, hi - width, hi, wanted), query.values)),
+      );
+      walked += width;
+      hi -= width;
+      share = Math.min(expected.most, (found.length + 1) / walked);
+    }
+    return found;
+  }
+
   async function ranked(
     limit: number,
     conditions: ReadonlyArray<[string, Condition]>,
@@ -173,28 +271,36 @@ export function searchRepository(sql: Sql, frequencies: GramFrequencies): Search
     const shares = grams === undefined ? undefined : await frequencies();
     const answer = new RankedAnswer(limit);
     const onlyLong = conditions.every(([term]) => characters(term) >= shortestIndexedTerm);
+    let top: number | undefined;
     for (let read = answer.next(); read !== undefined; read = answer.next()) {
-      const query = new Query();
-      const better = !everyField(read.fields);
-      const column = codesColumn(read.fields);
+      const { fields } = read;
+      const condition = (query: Query) => {
+        for (const [term, kind] of conditions) query[kind](term, fields);
+      };
+      const column = codesColumn(fields);
       const columnShares = shares?.get(column) ?? new Map<string, number>();
-      const rarestShare = Math.min(...(grams ?? []).map((gram) => columnShares.get(gram.gram) ?? 0));
-      if (grams !== undefined && better && !onlyLong && rarestShare < probedShare) {
-        // the few titles or abstracts holding every code of the words, when they are few: the
-        // planner, taking words for independent, would otherwise read every article newest first
-        // for words that never meet there
-        const few = await sql.rows<{ id: string }>(
-          `SELECT article_id AS id FROM t_article_codes c WHERE c.${column} @> $1::integer[] LIMIT $2`,
-          [[...new Set(grams.map((gram) => Number(gram.gram)))], fewCandidates],
-        );
-        if (few.length < fewCandidates) query.among(few.map((row) => row.id));
-        else if (!anyLongIn(conditions)) query.grams(rarestGrams(grams, columnShares), column);
-      } else if (grams !== undefined && !(better && anyLongIn(conditions))) {
-        query.grams(rarestGrams(grams, columnShares), column);
+      // a long word alone is found by its trigrams in the better ranks, and by its phrase's
+      // trigrams or the codes of its pairs in the last, as the planner finds cheaper: pairs of a
+      // long word meet far more often than the word stands anywhere
+      if (grams === undefined || onlyLong) {
+        const query = new Query();
+        condition(query);
+        const text =
+          grams !== undefined && everyField(fields)
+            ? query.holding(rarestGrams(grams, columnShares).map(Number), read.limit)
+            : query.articles(read.limit);
+        answer.take(await sql.rows<SearchArticle>(text, query.values));
+        continue;
       }
-      // a better rank with long words alone takes its candidates from the trigram indexes of its texts
-      for (const [term, condition] of conditions) query[condition](term, read.fields);
-      answer.take(await sql.rows<SearchArticle>(query.sql(read.limit), query.values));
+      const codes = rarestGrams(grams, columnShares).map(Number);
+      // the newest article when the search began: the windows count down from it
+      top ??=
+        (await sql.row<{ top: number }>('SELECT coalesce(max(article_id), 0) AS top FROM t_article_codes'))
+          ?.top ?? 0;
+      // before the statistics are first gathered no code is known: a common one may be among them,
+      // and the first window, the smallest, tells
+      const expected = shares?.has(column) ? expectedShare(grams, columnShares) : { likely: 1, most: 1 };
+      answer.take(await newestByCodes(read.limit, condition, column, codes, expected, top));
     }
     return answer.articles;
   }
