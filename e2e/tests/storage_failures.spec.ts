@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { messageBar } from '../support/account';
+import { topPage } from '../support/navigation';
 import {
   addArticles,
   cards,
@@ -34,7 +35,7 @@ async function openStoryFromSearch(page: Page): Promise<void> {
   const field = page.getByRole('textbox', { name: '搜索内容' });
   await runUntilVisible(page, field);
   await field.fill('故事第1篇');
-  await page.getByRole('button', { name: '搜索', exact: true }).tap();
+  await topPage(page).getByRole('button', { name: '搜索', exact: true }).tap();
   await cards(page.locator('.search-list-cards')).first().locator('.article-card-press').tap();
   await runUntilVisible(page, page.getByRole('heading', { name: '故事第1篇' }));
 }
