@@ -94,42 +94,48 @@ async function fill(
   await store.articles.insertAll(rows.map(([category, input]) => ({ category, input })));
 }
 
-describe.skipIf(!postgresAvailable)('search on PostgreSQL and on SQLite', () => {
-  let drop: () => Promise<void>;
-  let postgres: Store;
-  const sqlite = openSqliteStore(':memory:');
-  const generated = fc.sample(fc.tuple(text, text, text, text), { numRuns: 300, seed: 15 });
-  const rows: Array<[1 | 2 | 3, ArticleInput]> = [
-    ...fixture,
-    ...generated.map(([title, abstract, body, author], index): [1 | 2 | 3, ArticleInput] => [
-      ((index % 3) + 1) as 1 | 2 | 3,
-      article(title, abstract, body, author),
-    ]),
-  ];
-
+/** Both engines holding `rows`, PostgreSQL analysed: with the planner's figures at hand, the search picks its grams by them. */
+function bothEngines(rows: Array<[1 | 2 | 3, ArticleInput]>) {
+  const engines = { postgres: undefined as unknown as Store, sqlite: openSqliteStore(':memory:') };
+  let drop: (() => Promise<void>) | undefined;
   beforeAll(async () => {
     const database = await freshPostgresDatabase();
     drop = database.drop;
-    postgres = await openPostgresStore(database.url, { poolSize: 2 });
-    await fill(postgres, rows);
-    await fill(sqlite, rows);
-    // with the planner's figures at hand, the search picks its grams by them
+    engines.postgres = await openPostgresStore(database.url, { poolSize: 2 });
+    await fill(engines.postgres, rows);
+    await fill(engines.sqlite, rows);
     const client = new pg.Client({ connectionString: database.url });
     await client.connect();
     await client.query('ANALYZE');
     await client.end();
   });
   afterAll(async () => {
-    await postgres?.close();
+    await engines.postgres?.close();
     await drop?.();
-    await sqlite.close();
+    await engines.sqlite.close();
   });
+  return engines;
+}
+
+describe.skipIf(!postgresAvailable)('search on PostgreSQL and on SQLite', () => {
+  const generated = fc.sample(fc.tuple(text, text, text, text), { numRuns: 300, seed: 15 });
+  const engines = bothEngines([
+    ...fixture,
+    ...generated.map(([title, abstract, body, author], index): [1 | 2 | 3, ArticleInput] => [
+      ((index % 3) + 1) as 1 | 2 | 3,
+      article(title, abstract, body, author),
+    ]),
+  ]);
 
   it.each(queries)('answer %j alike, in the same order and limit', async (query) => {
     const terms = searchTerms(query);
     for (const limit of [1, 3, 500]) {
-      expect(await postgres.search.search(terms, limit)).toEqual(await sqlite.search.search(terms, limit));
-      expect(await postgres.search.scan(terms, limit)).toEqual(await sqlite.search.scan(terms, limit));
+      expect(await engines.postgres.search.search(terms, limit)).toEqual(
+        await engines.sqlite.search.search(terms, limit),
+      );
+      expect(await engines.postgres.search.scan(terms, limit)).toEqual(
+        await engines.sqlite.search.scan(terms, limit),
+      );
     }
   });
 
@@ -137,11 +143,11 @@ describe.skipIf(!postgresAvailable)('search on PostgreSQL and on SQLite', () => 
     await fc.assert(
       fc.asyncProperty(keywords, fc.integer({ min: 1, max: 20 }), async (query, limit) => {
         const terms = searchTerms(query);
-        const found = await postgres.search.search(terms, limit);
-        expect(found).toEqual(await sqlite.search.search(terms, limit));
+        const found = await engines.postgres.search.search(terms, limit);
+        expect(found).toEqual(await engines.sqlite.search.search(terms, limit));
         // the scan reads every term as LIKE; the trigram match of a long term also folds é and É
         if (terms.every((term) => [...term].length < 3 || !/[éÉΣσ]/.test(term))) {
-          expect(found).toEqual(await postgres.search.scan(terms, limit));
+          expect(found).toEqual(await engines.postgres.search.scan(terms, limit));
         }
       }),
       { numRuns: 300 },
@@ -149,18 +155,19 @@ describe.skipIf(!postgresAvailable)('search on PostgreSQL and on SQLite', () => 
   });
 
   it('finds a replaced article by its new text only', async () => {
-    const [target] = await postgres.search.search(['极限的计算'], 1);
-    await postgres.articles.replace(target!.category, target!.pageId, article('级数的收敛'));
-    expect(await postgres.search.search(['极限的计算'], 10)).toEqual([]);
-    expect((await postgres.search.search(['敛'], 10)).map((hit) => hit.title)).toEqual(['级数的收敛']);
-    expect(await postgres.search.search(['收敛'], 10)).toEqual(await postgres.search.scan(['收敛'], 10));
+    const [target] = await engines.postgres.search.search(['极限的计算'], 1);
+    await engines.postgres.articles.replace(target!.category, target!.pageId, article('级数的收敛'));
+    expect(await engines.postgres.search.search(['极限的计算'], 10)).toEqual([]);
+    expect((await engines.postgres.search.search(['敛'], 10)).map((hit) => hit.title)).toEqual([
+      '级数的收敛',
+    ]);
+    expect(await engines.postgres.search.search(['收敛'], 10)).toEqual(
+      await engines.postgres.search.scan(['收敛'], 10),
+    );
   });
 });
 
 describe.skipIf(!postgresAvailable)('search on PostgreSQL read in windows and batches, and on SQLite', () => {
-  let drop: () => Promise<void>;
-  let postgres: Store;
-  const sqlite = openSqliteStore(':memory:');
   // words that seldom meet where each alone is common, words that meet in half the titles, and
   // pairs of a long word far more often apart than in it: the walk takes several windows, the
   // index several batches
@@ -183,29 +190,16 @@ describe.skipIf(!postgresAvailable)('search on PostgreSQL read in windows and ba
     ];
   });
 
-  beforeAll(async () => {
-    const database = await freshPostgresDatabase();
-    drop = database.drop;
-    postgres = await openPostgresStore(database.url, { poolSize: 2 });
-    await fill(postgres, rows);
-    await fill(sqlite, rows);
-    const client = new pg.Client({ connectionString: database.url });
-    await client.connect();
-    await client.query('ANALYZE');
-    await client.end();
-  });
-  afterAll(async () => {
-    await postgres?.close();
-    await drop?.();
-    await sqlite.close();
-  });
+  const engines = bothEngines(rows);
 
   it.each(['甲 乙', '丙丁戊 甲', '丙丁戊 乙', '甲 乙 丙', '丁戊 甲', '乙', '庚 辛'])(
     'answer %j alike',
     async (query) => {
       const terms = searchTerms(query);
       for (const limit of [1, 3, 50, 500]) {
-        expect(await postgres.search.search(terms, limit)).toEqual(await sqlite.search.search(terms, limit));
+        expect(await engines.postgres.search.search(terms, limit)).toEqual(
+          await engines.sqlite.search.search(terms, limit),
+        );
       }
     },
   );
