@@ -58,6 +58,23 @@ describe('checkCoupon', () => {
   });
 });
 
+describe('the register level of a login', () => {
+  // answers that come in pieces, after the gift screen has asked for the level
+  const cases: [string, Script, number | undefined][] = [
+    ['a refusal of the code', { pieces: ['{"code":0,', '"message":"邀请码无效"}'] }, 4],
+    ['an accepted code', { pieces: ['{"code":1,', '"level":2}'] }, 2],
+    ['no answer', { hang: true }, undefined],
+  ];
+  it.each(cases)('is read once the registration is stored, after %s', async (_name, reply, level) => {
+    configureSettings({ requestTimeoutMs: 500 });
+    await SqlManager.addLoginStatus(phone, 42, 'tk-1');
+    rig.script.on('/checkCoupon.html', reply);
+    const recorded = CouponDao.recordRegistration(42, phone, 'ZZZ999');
+    expect(await CouponDao.registerLevel(42)).toBe(level);
+    await recorded;
+  });
+});
+
 describe('fetchCoupon', () => {
   it.each([
     [1, '/friend1.html'],

@@ -9,6 +9,7 @@ import {
   parseObject,
   reasonOf,
 } from '../platform/fields';
+import { MyLogger } from '../platform/mylogger';
 import { settings } from '../platform/settings';
 import { isSignedOut, SessionEnded } from './session';
 import { SqlManager, withDatabase, withToken } from './sql_manager';
@@ -81,7 +82,29 @@ const goodsOfLevel: Readonly<Record<number, { name: string; path: string }>> = {
   4: { name: '很遗憾，您无法获得注册礼!', path: '/static/images/upload/202011/sorry.png' },
 };
 
+// The registration a login is recording: its level is read once it is stored, not before.
+let recording: Promise<unknown> = Promise.resolve();
+
 export class CouponDao {
+  /**
+   * Checks the invite code of a login and stores the registration with its level; the level of
+   * `registerLevel` waits for it. Fails when the record could not be stored.
+   */
+  static recordRegistration(userId: number, phone: string, coupon: string): Promise<void> {
+    const recorded = CouponDao.checkCoupon(phone, coupon).then((level) => {
+      MyLogger.logger('注册/登录成功，验证码校验结果为：', level);
+      return SqlManager.insertRegisterLevel(userId, coupon, level);
+    });
+    recording = recorded.catch(() => undefined);
+    return recorded;
+  }
+
+  /** The stored register level of the user, once a registration being recorded is in. */
+  static async registerLevel(userId: number): Promise<number | undefined> {
+    await recording;
+    return SqlManager.getRegisterLevel(userId);
+  }
+
   /**
    * The register level an invite code gives: 1 without a code, 4 for a malformed code or one the
    * server refuses as invalid; nothing when the server accepts it without naming a level or when

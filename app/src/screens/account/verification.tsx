@@ -49,15 +49,10 @@ export function VerificationPage({
     void SqlManager.addLoginStatus(phone, userId, token);
     MyLogger.logger('用户友情码为：', coupon);
     if (coupon !== undefined) {
-      void CouponDao.checkCoupon(phone, coupon)
-        .then((level) => {
-          MyLogger.logger('注册/登录成功，验证码校验结果为：', level);
-          return SqlManager.insertRegisterLevel(userId, coupon, level);
-        })
-        .then(noteStoredRecord, (error: unknown) => {
-          debugPrint(error);
-          showMessageBar({ text: failureText(error, '注册记录未能保存，请稍后再试') });
-        });
+      void CouponDao.recordRegistration(userId, phone, coupon).then(noteStoredRecord, (error: unknown) => {
+        debugPrint(error);
+        showMessageBar({ text: failureText(error, '注册记录未能保存，请稍后再试') });
+      });
     }
     navigator.pop();
   };

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import { CollectDao } from '../../data/collect';
 import { CouponDao, type CouponGoods } from '../../data/coupon';
-import { SqlManager } from '../../data/sql_manager';
 import { useFuture } from '../../platform/future';
 import { FutureContent } from '../../platform/future_content';
 import { MyLogger } from '../../platform/mylogger';
@@ -22,7 +21,7 @@ function progressText({ signNumber, lastSignDate }: CouponGoods): string {
 
 async function fetchCouponGoods(): Promise<CouponGoods> {
   const userId = await storedUserId();
-  const level = await SqlManager.getRegisterLevel(userId);
+  const level = await CouponDao.registerLevel(userId);
   MyLogger.logger('从数据库获取的用户注册级别为：', level);
   const goods = CouponDao.getCouponGoodsDetail(level);
   const status = await CollectDao.getCollectCoupon(userId);
