@@ -290,6 +290,51 @@ describe('the answer cache on its own', () => {
     }
   });
 
+  it('lets later turns wait for a read under way that started less than recheckMs ago', async () => {
+    let time = 0;
+    let reads = 0;
+    let open = () => {};
+    const gate = new Promise<void>((done) => {
+      open = done;
+    });
+    const slow = {
+      articleVersions: async () => {
+        reads += 1;
+        await gate;
+        return store.articleVersions();
+      },
+    };
+    const rechecking = new AnswerCache(slow, 1_000_000, { recheckMs: 10, clock: () => time });
+    const server = Fastify();
+    let arrived = 0;
+    server.get('/', { compress: false }, async (request, reply) => {
+      arrived += 1;
+      return rechecking.send(request, reply, 1, 'slow', () => [arrived]);
+    });
+    const address = await server.listen({ host: '127.0.0.1', port: 0 });
+    const arrival = async (count: number) => {
+      while (arrived < count) await new Promise((done) => setTimeout(done, 2));
+    };
+    try {
+      const first = rawGet(address);
+      await arrival(1);
+      time = 9;
+      const second = rawGet(address);
+      await arrival(2);
+      expect(reads).toBe(1);
+      time = 10;
+      const third = rawGet(address);
+      await arrival(3);
+      expect(reads).toBe(2);
+      open();
+      const texts = (await Promise.all([first, second, third])).map((answer) => answer.text);
+      expect(new Set(texts).size).toBe(1);
+    } finally {
+      open();
+      await server.close();
+    }
+  });
+
   it('keeps nothing with a bound of 0, and still answers', async () => {
     const none = new AnswerCache(store, 0);
     const server = Fastify();

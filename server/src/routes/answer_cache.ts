@@ -111,6 +111,8 @@ export class AnswerCache {
   private thisTurn: Promise<ReadonlyMap<number, number>> | undefined;
   /** the last read that succeeded, and when it started */
   private lastRead: { versions: ReadonlyMap<number, number>; at: number } | undefined;
+  /** the read of the turns under way, and when it started */
+  private pendingRead: { versions: Promise<ReadonlyMap<number, number>>; at: number } | undefined;
   /** the store's last failure, and until when it is not asked again */
   private failure: { error: unknown; until: number } | undefined;
   private compressing = false;
@@ -231,16 +233,28 @@ export class AnswerCache {
   // them all, and are answered together once the turn's reading is done: their answers then go out
   // one after another, which keeps the same work together (several times fewer cache misses than
   // answering each request as it is read). The read starts with the first of them, so that a
-  // database's round trip overlaps the reading of the others; one that started less than
-  // `recheckMs` ago serves instead, so that a busy server does not ask at every turn.
+  // database's round trip overlaps the reading of the others; a read that started less than
+  // `recheckMs` ago serves instead, done or still under way, so that a busy server does not ask at
+  // every turn, nor at each turn of a round trip.
   private versionsOfThisTurn(): Promise<ReadonlyMap<number, number>> {
     if (this.thisTurn === undefined) {
       const now = this.clock();
+      const fresh = (read: { at: number } | undefined): read is { at: number } =>
+        read !== undefined && now - read.at < this.recheckMs;
       const last = this.lastRead;
-      const versions =
-        last !== undefined && now - last.at < this.recheckMs
-          ? Promise.resolve(last.versions)
-          : this.readVersions();
+      const pending = this.pendingRead;
+      let versions: Promise<ReadonlyMap<number, number>>;
+      if (fresh(last)) versions = Promise.resolve(last.versions);
+      else if (fresh(pending)) versions = pending.versions;
+      else {
+        versions = this.readVersions();
+        const read = { versions, at: now };
+        this.pendingRead = read;
+        const settled = () => {
+          if (this.pendingRead === read) this.pendingRead = undefined;
+        };
+        versions.then(settled, settled);
+      }
       // a failure is the answer of each request that waits, not one of its own
       versions.catch(() => {});
       this.thisTurn = new Promise<void>((turnEnds) => setImmediate(turnEnds)).then(() => {
