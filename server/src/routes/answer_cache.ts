@@ -109,10 +109,8 @@ export class AnswerCache {
   private heldBytes = 0;
   /** the read of the versions that the requests of this turn wait for */
   private thisTurn: Promise<ReadonlyMap<number, number>> | undefined;
-  /** the last read that succeeded, and when it started */
-  private lastRead: { versions: ReadonlyMap<number, number>; at: number } | undefined;
-  /** the read of the turns under way, and when it started */
-  private pendingRead: { versions: Promise<ReadonlyMap<number, number>>; at: number } | undefined;
+  /** the latest read of the versions, done or under way, and when it started */
+  private latestRead: { versions: Promise<ReadonlyMap<number, number>>; at: number } | undefined;
   /** the store's last failure, and until when it is not asked again */
   private failure: { error: unknown; until: number } | undefined;
   private compressing = false;
@@ -238,23 +236,11 @@ export class AnswerCache {
   // every turn, nor at each turn of a round trip.
   private versionsOfThisTurn(): Promise<ReadonlyMap<number, number>> {
     if (this.thisTurn === undefined) {
-      const now = this.clock();
-      const fresh = (read: { at: number } | undefined): read is { at: number } =>
-        read !== undefined && now - read.at < this.recheckMs;
-      const last = this.lastRead;
-      const pending = this.pendingRead;
-      let versions: Promise<ReadonlyMap<number, number>>;
-      if (fresh(last)) versions = Promise.resolve(last.versions);
-      else if (fresh(pending)) versions = pending.versions;
-      else {
-        versions = this.readVersions();
-        const read = { versions, at: now };
-        this.pendingRead = read;
-        const settled = () => {
-          if (this.pendingRead === read) this.pendingRead = undefined;
-        };
-        versions.then(settled, settled);
-      }
+      const latest = this.latestRead;
+      const versions =
+        latest !== undefined && this.clock() - latest.at < this.recheckMs
+          ? latest.versions
+          : this.readVersions();
       // a failure is the answer of each request that waits, not one of its own
       versions.catch(() => {});
       this.thisTurn = new Promise<void>((turnEnds) => setImmediate(turnEnds)).then(() => {
@@ -265,14 +251,18 @@ export class AnswerCache {
     return this.thisTurn;
   }
 
-  private async readVersions(): Promise<ReadonlyMap<number, number>> {
+  private readVersions(): Promise<ReadonlyMap<number, number>> {
+    const versions = this.readStore();
+    this.latestRead = { versions, at: this.clock() };
+    return versions;
+  }
+
+  private async readStore(): Promise<ReadonlyMap<number, number>> {
     const failure = this.failure;
     if (failure !== undefined && Date.now() < failure.until) throw failure.error;
-    const at = this.clock();
     try {
       const versions = await this.store.articleVersions();
       this.failure = undefined;
-      if (this.lastRead === undefined || this.lastRead.at <= at) this.lastRead = { versions, at };
       return versions;
     } catch (error) {
       this.health?.failedQuietly(error);
