@@ -2,7 +2,7 @@ import { issue } from '../platform/database/issue';
 import { refuseWhereNotKept } from '../platform/database/not_kept';
 import { intField, textField } from '../platform/fields';
 import { debugPrint, MyLogger } from '../platform/mylogger';
-import type { Article } from './article';
+import type { Article, ArticleTexts } from './article';
 import { ExamDao } from './exam';
 import { GlobalConfig } from './global_config';
 import { HabitDao } from './habit';
@@ -41,15 +41,9 @@ export class Collect {
 }
 
 /** A favourite joined with its article, as the favourites list shows it. */
-export interface CollectPage {
+export interface CollectPage extends Omit<ArticleTexts, 'content'> {
   category: number;
   pageId: number;
-  headUrl: string | undefined;
-  author: string | undefined;
-  time: string | undefined;
-  title: string | undefined;
-  abstract: string | undefined;
-  coverUrl: string | undefined;
 }
 
 /** The check-in days: every calendar day with at least one favourite that still exists. */

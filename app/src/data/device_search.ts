@@ -1,6 +1,7 @@
 import { gramWord, searchTerms } from '@motifang/contract';
 import type { Database, Row, Statement } from '../platform/database/types';
 import { intField, optionalIntField, textField } from '../platform/fields';
+import type { CollectPage } from './collect';
 import { GlobalConfig } from './global_config';
 import { SqlManager, withDatabase } from './sql_manager';
 
@@ -10,15 +11,8 @@ import { SqlManager, withDatabase } from './sql_manager';
 // rest, so that every word finds its candidates by the index however short it is. Triggers on the
 // cache tables keep both in step, in the transactions that store the articles.
 
-export interface DeviceResult {
-  pageId: number;
-  category: number;
-  headUrl: string | undefined;
-  author: string | undefined;
-  time: string | undefined;
-  title: string | undefined;
-  abstract: string | undefined;
-  coverUrl: string | undefined;
+/** A result of the device search: what its card shows. */
+export interface DeviceResult extends CollectPage {
   agreeNum: number | undefined;
   collectNum: number | undefined;
 }
